@@ -1,0 +1,77 @@
+// Every deployment setting in one place. Values come from VITE_* variables at build time;
+// without them the app talks to the stand-in server on the origin it was served from.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:5180'
+}
+
+function pick(name: string, fallback: () => string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback()
+}
+
+export interface Settings {
+  /** API server base URL; paths such as "/api/login" are appended. */
+  apiBaseUrl: string
+  /** Socket server URL (ws: or wss:). */
+  socketUrl: string
+  /** Shop API base URL, ending in "/api". */
+  shopApiBaseUrl: string
+  /** Fixed value of the shop API's `token` header. */
+  shopApiToken: string
+  /** Object-storage bucket base URL (uploads are POSTed here; files live below it). */
+  objectStorageUrl: string
+  /** Call service application id. */
+  sdkAppId: number
+  /** Map service access token (`tk`). */
+  mapToken: string
+  /** Map service geocoder base URL. */
+  mapGeocoderUrl: string
+  /** Ringtone played for incoming and outgoing calls. */
+  ringtoneUrl: string
+  /** The maker's web site (about, agreements, share page). */
+  siteBaseUrl: string
+  /** App Store id, for the full-package update on iOS. */
+  appStoreId: string
+  /** Demo video source base URLs. */
+  demoVideoSourceUrl: string
+  demoVideoSourceAltUrl: string
+  /** About page texts. */
+  aboutMail: string
+  aboutCompany: string
+  aboutRights: string
+  /** Display name and installed version. */
+  appName: string
+  versionName: string
+  versionCode: number
+}
+
+function build(): Settings {
+  const o = origin()
+  const wsOrigin = o.replace(/^http/, 'ws')
+  return {
+    apiBaseUrl: pick('VITE_API_BASE_URL', () => o),
+    socketUrl: pick('VITE_SOCKET_URL', () => `${wsOrigin}/ws`),
+    shopApiBaseUrl: pick('VITE_SHOP_API_BASE_URL', () => `${o}/shop/api`),
+    shopApiToken: pick('VITE_SHOP_API_TOKEN', () => 'dev-shop-token'),
+    objectStorageUrl: pick('VITE_OBJECT_STORAGE_URL', () => `${o}/oss`),
+    sdkAppId: Number(pick('VITE_SDK_APP_ID', () => '1400000000')),
+    mapToken: pick('VITE_MAP_TOKEN', () => 'dev-map-token'),
+    mapGeocoderUrl: pick('VITE_MAP_GEOCODER_URL', () => `${o}/map/geocoder`),
+    ringtoneUrl: pick('VITE_RINGTONE_URL', () => `${o}/media/ringtone.mp3`),
+    siteBaseUrl: pick('VITE_SITE_BASE_URL', () => `${o}/site`),
+    appStoreId: pick('VITE_APP_STORE_ID', () => '0000000000'),
+    demoVideoSourceUrl: pick('VITE_DEMO_VIDEO_SOURCE_URL', () => `${o}/demo`),
+    demoVideoSourceAltUrl: pick('VITE_DEMO_VIDEO_SOURCE_ALT_URL', () => `${o}/demo-alt`),
+    aboutMail: pick('VITE_ABOUT_MAIL', () => 'service@example.com'),
+    aboutCompany: pick('VITE_ABOUT_COMPANY', () => '示例科技有限公司'),
+    aboutRights: pick('VITE_ABOUT_RIGHTS', () => 'Copyright © 2026 示例科技有限公司 版权所有'),
+    appName: 'Brelvio',
+    versionName: '1.0.5',
+    versionCode: 105,
+  }
+}
+
+export const settings: Settings = build()
