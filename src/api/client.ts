@@ -1,0 +1,181 @@
+import { settings } from '@/app/settings'
+import { http, type HttpMethod } from '@/platform/http'
+import { transfer } from '@/platform/transfer'
+import { storage } from '@/platform/storage'
+import { feedback } from '@/platform/feedback'
+import { pageStack } from '@/platform/pageStack'
+import { teardownSession } from '@/app/session'
+
+export const contentTypes = { json: 'application/json', fromData: 'application/x-www-form-urlencoded' } as const
+
+/** The body of every reply of the API server. */
+export interface ApiEnvelope<T = any> {
+  code: number
+  data: T
+  error_msg?: string
+  msg?: string
+}
+
+export interface RequestOptions {
+  /** Path below `settings.apiBaseUrl`, starting with "/". */
+  url: string
+  type: HttpMethod
+  data: Record<string, unknown>
+  /** A value of `contentTypes`. */
+  ContentType: string
+}
+
+/** Ends a call that already told the user what happened (code 40 without a login). */
+export class SilentError extends Error {
+  constructor(message = 'not logged in') {
+    super(message)
+    this.name = 'SilentError'
+  }
+}
+
+export function isSilentError(e: unknown): e is SilentError {
+  return e instanceof SilentError
+}
+
+const LOADING_HIDE_MS = 7000
+const TIMEOUT_MS = 60000
+const LOGIN_PATH = '/api/login'
+const RENEW_PATH = '/refreshToken'
+const LOGIN_PAGE = '/pages/user/user'
+
+// Every call clears a loading indicator left behind, whoever showed it; never cancelled.
+function armLoadingHide(): void {
+  setTimeout(() => feedback.hideLoading(), LOADING_HIDE_MS)
+}
+
+function apiBase(): string {
+  return settings.apiBaseUrl.replace(/\/+$/, '')
+}
+
+function storedText(key: string): string {
+  const v: unknown = storage.get(key)
+  return typeof v === 'string' ? v : ''
+}
+
+function bearer(): string {
+  return storedText('token') || storedText('refreshToken')
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function isEnvelope(v: unknown): v is ApiEnvelope {
+  return isRecord(v) && typeof v.code === 'number'
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0]
+}
+
+/** A login reply carries the pair in `data.token`, a renewal reply in `data` itself. */
+function storeTokenPair(data: unknown): void {
+  if (!isRecord(data)) return
+  const pair = isRecord(data.token) ? data.token : data
+  if (typeof pair.access_token === 'string' && pair.access_token) storage.set('token', pair.access_token)
+  if (typeof pair.refresh_token === 'string' && pair.refresh_token) storage.set('refreshToken', pair.refresh_token)
+}
+
+// One renewal at a time; every call that meets 41 meanwhile waits for it.
+let renewal: Promise<void> | null = null
+// Bumped by a forced logout, so replies of calls sent before it end quietly.
+let session = 0
+
+async function renew(): Promise<void> {
+  // loaded on use: the operations module imports this one, and its constants need ours first
+  const { renewAccessToken } = await import('./user')
+  const env = await renewAccessToken()
+  if (env.code !== 200) throw new Error(`token renewal refused (code ${env.code})`)
+}
+
+async function awaitRenewal(sentWith: string): Promise<void> {
+  const current = storedText('token')
+  // a renewal finished while this call was on its way: the new token is already stored
+  if (current && current !== sentWith) return
+  if (!renewal) {
+    storage.remove('token')
+    renewal = renew().finally(() => { renewal = null })
+  }
+  await renewal
+}
+
+function forcedLogout(sentInSession: number): void {
+  if (sentInSession !== session) return
+  if (storedText('refreshToken')) {
+    session++
+    teardownSession()
+    feedback.toast('你已经在其他地方登录，请重新登录后使用~')
+    pageStack.relaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch on login page failed:', e))
+  } else {
+    feedback.toast('请登录后使用~')
+  }
+}
+
+async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelope<T>> {
+  armLoadingHide()
+  const sentWith = bearer()
+  const sentInSession = session
+  const path = pathOf(o.url)
+  const res = await http.request({
+    url: apiBase() + o.url,
+    method: o.type,
+    headers: { 'Content-Type': o.ContentType, Authorization: `Bearer ${sentWith}` },
+    data: o.data,
+    timeout: TIMEOUT_MS,
+  })
+  const env = res.data
+  if (!isEnvelope(env)) throw new Error(`not an API reply: ${o.type} ${path} (HTTP ${res.statusCode})`)
+
+  if (env.code === 200) {
+    if ((path === LOGIN_PATH && o.type !== 'PUT') || path === RENEW_PATH) storeTokenPair(env.data)
+  } else if (env.code === 41 && path !== RENEW_PATH && !isReplay) {
+    // the renewal itself is never renewed, and each call is replayed once with its own options
+    await awaitRenewal(sentWith)
+    return send<T>(o, true)
+  } else if (env.code === 40 && path !== LOGIN_PATH && !storedText('token')) {
+    forcedLogout(sentInSession)
+    throw new SilentError()
+  }
+  return env as ApiEnvelope<T>
+}
+
+/** The one way to the API server: bearer token, token renewal on 41, forced logout on 40. */
+export function apiRequest<T = any>(o: RequestOptions): Promise<ApiEnvelope<T>> {
+  return send<T>(o, false)
+}
+
+export interface CallSettings { ContentType: string }
+
+const asJson: CallSettings = { ContentType: contentTypes.json }
+
+function call<T>(type: HttpMethod, path: string, data: object, s: CallSettings): Promise<ApiEnvelope<T>> {
+  return apiRequest<T>({ url: path, type, data: data as Record<string, unknown>, ContentType: s.ContentType })
+}
+
+export const apiWrite = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('POST', path, data, s)
+export const apiRead = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('GET', path, data, s)
+export const apiRemove = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('DELETE', path, data, s)
+
+/** Uploads an image for the contract pages; the reply's code is the caller's to judge. */
+export async function postConcatTemplate(field: string, filePath: string): Promise<ApiEnvelope<string>> {
+  armLoadingHide()
+  const res = await transfer.upload({
+    url: `${apiBase()}/api/concat_template/uploadContract`,
+    filePath,
+    name: field,
+    headers: { Authorization: `Bearer ${bearer()}` },
+  })
+  let body: unknown
+  try {
+    body = JSON.parse(res.data)
+  } catch {
+    body = null
+  }
+  if (!isEnvelope(body)) throw new Error(`not an API reply: upload (HTTP ${res.statusCode})`)
+  return body as ApiEnvelope<string>
+}

@@ -1,0 +1,39 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
+
+/** Vant has no function-call action sheet: mount one for this call and remove it when closed. */
+export function openActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const settle = (index: number) => {
+      if (settled) return
+      settled = true
+      resolve(index)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => {
+            show.value = v
+            // a tap on an item reports it a tick after hiding; anything else that hides cancels
+            if (!v) setTimeout(() => settle(-1))
+          },
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onClosed: () => {
+            settle(-1)
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,16 @@
+import { swappable } from './swappable'
+
+export interface AndroidPlatform {
+  setNavigationBarColor(color: string): void
+  openWirelessSettings(): void
+}
+
+// the Android window bridge exists only in the native shell
+const webAndroid: AndroidPlatform = {
+  setNavigationBarColor: () => undefined,
+  openWirelessSettings: () => undefined,
+}
+
+const s = swappable<AndroidPlatform>(webAndroid)
+export const android = s.api
+export const androidPlatform = s

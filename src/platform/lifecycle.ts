@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { swappable } from './swappable'
+
+export interface LifecyclePlatform {
+  /** Not fired for the launch itself: start-up calls its handler once. */
+  onForeground(cb: () => void): () => void
+  onBackground(cb: () => void): () => void
+  exitApp(): void
+  onAndroidBack(cb: () => void): () => void
+}
+
+function remover(handle: Promise<PluginListenerHandle>): () => void {
+  return () => { void handle.then((h) => h.remove()) }
+}
+
+// App's web build reports visibilitychange as appStateChange
+const webLifecycle: LifecyclePlatform = {
+  onForeground: (cb) => remover(App.addListener('appStateChange', (s) => { if (s.isActive) cb() })),
+  onBackground: (cb) => remover(App.addListener('appStateChange', (s) => { if (!s.isActive) cb() })),
+  exitApp() {
+    try {
+      void Promise.resolve(App.exitApp()).catch((e) => console.info('exit unavailable:', e))
+    } catch (e) {
+      console.info('exit unavailable:', e)
+    }
+  },
+  onAndroidBack: (cb) => remover(App.addListener('backButton', () => cb())),
+}
+
+const s = swappable<LifecyclePlatform>(webLifecycle)
+export const lifecycle = s.api
+export const lifecyclePlatform = s

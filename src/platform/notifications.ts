@@ -1,0 +1,57 @@
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { swappable } from './swappable'
+
+export interface LocalNotice {
+  title: string
+  body: string
+  /** JSON text handed back on a tap. */
+  payload: string
+}
+
+export interface NotificationsPlatform {
+  show(n: LocalNotice): void
+  onTap(cb: (payload: Record<string, unknown>) => void): () => void
+}
+
+// every notice gets its own id so that none replaces an earlier one
+let nextId = Date.now() % 1_000_000_000
+
+async function ensurePermission(): Promise<boolean> {
+  const { display } = await LocalNotifications.checkPermissions()
+  if (display === 'granted') return true
+  if (display === 'denied') return false
+  return (await LocalNotifications.requestPermissions()).display === 'granted'
+}
+
+function parsePayload(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') return {}
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+const webNotifications: NotificationsPlatform = {
+  show(n) {
+    const id = ++nextId
+    void (async () => {
+      if (!(await ensurePermission())) return
+      await LocalNotifications.schedule({
+        notifications: [{ id, title: n.title, body: n.body, extra: { payload: n.payload } }],
+      })
+    })().catch((e) => console.warn('notification failed:', e))
+  },
+  onTap(cb) {
+    const handle = LocalNotifications.addListener('localNotificationActionPerformed', (ev) => {
+      const extra = ev.notification.extra as { payload?: unknown } | undefined
+      cb(parsePayload(extra?.payload))
+    })
+    return () => { void handle.then((h) => h.remove()) }
+  },
+}
+
+const s = swappable<NotificationsPlatform>(webNotifications)
+export const notifications = s.api
+export const notificationsPlatform = s

@@ -1,0 +1,21 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { swappable } from './swappable'
+
+export interface OrientationPlatform {
+  lockPortrait(): Promise<void>
+}
+
+const webOrientation: OrientationPlatform = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+    } catch (e) {
+      // browsers outside fullscreen refuse orientation locks
+      console.info('orientation lock unavailable:', e)
+    }
+  },
+}
+
+const s = swappable<OrientationPlatform>(webOrientation)
+export const orientation = s.api
+export const orientationPlatform = s

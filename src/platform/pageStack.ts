@@ -1,0 +1,319 @@
+import { markRaw, shallowReactive, type InjectionKey } from 'vue'
+import { findPage, type PageDef } from '@/app/pages'
+import { lifecycle } from './lifecycle'
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+export type NavOp = 'open' | 'replace' | 'relaunch' | 'switchTab'
+export type PageAnimation = 'slide' | 'zoom-out' | 'none'
+export type Interceptor = (url: string) => boolean | void
+
+/** Open and close animations last this long. */
+export const ANIMATION_MS = 200
+
+export interface PageHooks {
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  ready: Array<() => void>
+  pullDown: Array<() => void>
+  reachBottom: Array<() => void>
+  scroll: Array<(e: { scrollTop: number }) => void>
+  backPress: Array<() => boolean | void>
+}
+
+/** One page instance. `phase`, `title` and `refreshing` are reactive; the host renders from them. */
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly url: string
+  readonly query: Record<string, string>
+  readonly def: PageDef
+  readonly animation: PageAnimation
+  /** loading: its chunk is on the way; enter/leave: animating; idle: at rest. */
+  phase: 'loading' | 'enter' | 'idle' | 'leave'
+  title: string | null
+  refreshing: boolean
+  readonly hooks: PageHooks
+  /** Set by the host once the page component is mounted. */
+  mounted: boolean
+  shown: boolean
+}
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** Builds a page URL; query values are encoded once here (a ready query string in `route` is kept). */
+export function buildUrl(route: string, query: Query = {}): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  }
+  if (!parts.length) return route
+  return route + (route.includes('?') ? (route.endsWith('?') || route.endsWith('&') ? '' : '&') : '?') + parts.join('&')
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Parses a query string (with or without "?"), decoding each key and value exactly once. */
+export function parseQuery(qs: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  const body = qs.startsWith('?') ? qs.slice(1) : qs
+  for (const pair of body.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq))
+    out[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+  }
+  return out
+}
+
+function splitUrl(url: string): { route: string; qs: string } {
+  const q = url.indexOf('?')
+  return q < 0 ? { route: url, qs: '' } : { route: url.slice(0, q), qs: url.slice(q + 1) }
+}
+
+// ---- state ----
+
+let nextId = 1
+/** The page stack, bottom first. */
+const stack = shallowReactive<PageEntry[]>([])
+/** Every mounted page in creation order: the stack, kept-alive tabs not shown, pages still animating out. */
+const alive = shallowReactive<PageEntry[]>([])
+const tabInstances = new Map<string, PageEntry>()
+const interceptors: Record<NavOp, Interceptor[]> = { open: [], replace: [], relaunch: [], switchTab: [] }
+const timers = new Set<ReturnType<typeof setTimeout>>()
+
+function later(fn: () => void, ms: number): void {
+  const t = setTimeout(() => {
+    timers.delete(t)
+    fn()
+  }, ms)
+  timers.add(t)
+}
+
+/** Runs a page's hooks; one failing hook neither stops the others nor the navigation. */
+export function fireHook<K extends keyof PageHooks>(e: PageEntry, kind: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+  const results: unknown[] = []
+  for (const fn of [...e.hooks[kind]]) {
+    try {
+      results.push((fn as (...a: unknown[]) => unknown)(...args))
+    } catch (err) {
+      console.error(`页面 ${e.route} 的 ${kind} 处理出错:`, err)
+    }
+  }
+  return results
+}
+
+function createEntry(def: PageDef, url: string, query: Record<string, string>, animation: PageAnimation): PageEntry {
+  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
+  return shallowReactive({
+    id: nextId++, route: def.route, url, query, def, animation,
+    phase: 'loading', title: def.title, refreshing: false, hooks, mounted: false, shown: false,
+  })
+}
+
+function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function show(e: PageEntry | undefined): void {
+  if (!e || !e.mounted || e.shown) return
+  e.shown = true
+  fireHook(e, 'show')
+}
+
+function hide(e: PageEntry | undefined): void {
+  if (!e || !e.shown) return
+  e.shown = false
+  fireHook(e, 'hide')
+}
+
+/** Unloads a page; it leaves the DOM at once, or after its close animation. */
+function unload(e: PageEntry, animated = false): void {
+  e.shown = false
+  fireHook(e, 'unload')
+  if (tabInstances.get(e.route) === e) tabInstances.delete(e.route)
+  const drop = () => {
+    const i = alive.indexOf(e)
+    if (i >= 0) alive.splice(i, 1)
+  }
+  if (animated && e.animation !== 'none' && e.mounted) {
+    e.phase = 'leave'
+    later(drop, ANIMATION_MS)
+  } else drop()
+}
+
+function push(e: PageEntry): void {
+  stack.push(e)
+  alive.push(e)
+}
+
+/** Called by the host when a page component has mounted: show (when on top), then ready. */
+export function pageMounted(e: PageEntry): void {
+  e.mounted = true
+  if (top() === e) show(e)
+  fireHook(e, 'ready')
+}
+
+/** Called by the host when the page's chunk is there and its open animation may start. */
+export function pageLoaded(e: PageEntry): void {
+  if (e.phase !== 'loading') return
+  if (e.animation === 'none') {
+    e.phase = 'idle'
+    return
+  }
+  e.phase = 'enter'
+  later(() => {
+    if (e.phase === 'enter') e.phase = 'idle'
+  }, ANIMATION_MS)
+}
+
+// ---- operations ----
+
+function fail(message: string): Promise<never> {
+  return Promise.reject(new Error(message))
+}
+
+/** Interceptors in installation order; the first false cancels the call. */
+function intercepted(op: NavOp, url: string): boolean {
+  for (const fn of [...interceptors[op]]) {
+    if (fn(url) === false) return true
+  }
+  return false
+}
+
+function target(op: NavOp, route: string, query?: Query): { url: string; def: PageDef; query: Record<string, string> } | string {
+  const url = buildUrl(route, query)
+  if (intercepted(op, url)) return `${op}:fail 已被拦截 ${url}`
+  const parts = splitUrl(url)
+  const def = findPage(parts.route)
+  if (!def) return `${op}:fail 页面不存在 ${parts.route}`
+  return { url, def, query: parseQuery(parts.qs) }
+}
+
+function open(route: string, query?: Query, opts: { animation?: PageAnimation } = {}): Promise<void> {
+  const t = target('open', route, query)
+  if (typeof t === 'string') return fail(t)
+  if (t.def.tab !== undefined) return fail(`open:fail 不能打开标签页 ${t.def.route}，请用 switchTab`)
+  const animation = t.def.overlay ? 'none' : (opts.animation ?? 'slide')
+  hide(top())
+  push(createEntry(t.def, t.url, t.query, animation))
+  return Promise.resolve()
+}
+
+function replace(route: string, query?: Query): Promise<void> {
+  const t = target('replace', route, query)
+  if (typeof t === 'string') return fail(t)
+  if (t.def.tab !== undefined) return fail(`replace:fail 不能替换为标签页 ${t.def.route}，请用 switchTab`)
+  const old = stack.pop()
+  if (old) unload(old)
+  push(createEntry(t.def, t.url, t.query, 'none'))
+  return Promise.resolve()
+}
+
+function closeAll(): void {
+  while (stack.length) unload(stack.pop()!)
+  for (const e of [...tabInstances.values()]) unload(e)
+}
+
+function relaunch(route: string, query?: Query): Promise<void> {
+  const t = target('relaunch', route, query)
+  if (typeof t === 'string') return fail(t)
+  closeAll()
+  const e = createEntry(t.def, t.url, t.query, 'none')
+  if (t.def.tab !== undefined) tabInstances.set(t.def.route, e)
+  push(e)
+  return Promise.resolve()
+}
+
+function switchTab(route: string): Promise<void> {
+  const t = target('switchTab', splitUrl(route).route)
+  if (typeof t === 'string') return fail(t)
+  if (t.def.tab === undefined) return fail(`switchTab:fail 不是标签页 ${t.def.route}`)
+  // as on a phone: every page that is not a tab closes; other tabs stay alive, hidden
+  while (stack.length && stack[stack.length - 1].def.tab === undefined) unload(stack.pop()!)
+  const current = stack.pop()
+  let next = tabInstances.get(t.def.route)
+  if (current && current !== next) hide(current)
+  if (!next) {
+    next = createEntry(t.def, t.url, {}, 'none')
+    tabInstances.set(t.def.route, next)
+    alive.push(next)
+  }
+  stack.push(next)
+  show(next)
+  return Promise.resolve()
+}
+
+/** Closes `delta` pages (at most all but the first); the top one animates out. */
+function back(delta = 1): Promise<void> {
+  if (stack.length < 2) return fail('back:fail 没有可返回的页面')
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  for (let i = 0; i < n; i++) unload(stack.pop()!, i === 0)
+  show(top())
+  return Promise.resolve()
+}
+
+function addInterceptor(op: NavOp, fn: Interceptor): () => void {
+  interceptors[op].push(fn)
+  return () => {
+    const i = interceptors[op].indexOf(fn)
+    if (i >= 0) interceptors[op].splice(i, 1)
+  }
+}
+
+export const pageStack = {
+  open,
+  replace,
+  relaunch,
+  switchTab,
+  back,
+  addInterceptor,
+  /** Route of the top page without its query; '' before the first page. */
+  currentRoute: (): string => top()?.route ?? '',
+  /** URL of the top page with its query; '' before the first page. */
+  currentUrl: (): string => top()?.url ?? '',
+  pages: (): ReadonlyArray<{ id: number; route: string; query: Record<string, string> }> =>
+    stack.map(e => ({ id: e.id, route: e.route, query: { ...e.query } })),
+}
+
+/** For the host: the stack (bottom first) and every mounted page. */
+export const pageStackState = { stack: stack as readonly PageEntry[], alive: alive as readonly PageEntry[] }
+
+export function topPage(): PageEntry | undefined {
+  return top()
+}
+
+/**
+ * A back request by the user (back key, title-bar arrow, browser back): the page's back-press
+ * hooks may take it; on a quit page or the only page it means leaving the app.
+ */
+export function goBackByUser(): 'handled' | 'back' | 'exit' {
+  const e = top()
+  if (!e) return 'exit'
+  if (fireHook(e, 'backPress').some(r => r === true)) return 'handled'
+  if (e.def.quit || stack.length < 2) return 'exit'
+  void back(1)
+  return 'back'
+}
+
+/** The Android back key. */
+export function handleBackKey(): void {
+  if (goBackByUser() === 'exit') lifecycle.exitApp()
+}
+
+/** Empties the stack and drops interceptors and timers (tests). */
+export function resetPageStack(): void {
+  for (const t of timers) clearTimeout(t)
+  timers.clear()
+  stack.splice(0)
+  alive.splice(0)
+  tabInstances.clear()
+  for (const op of Object.keys(interceptors) as NavOp[]) interceptors[op] = []
+}

@@ -1,0 +1,50 @@
+import { swappable } from './swappable'
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  onClose(code: number): void
+  onError(err: unknown): void
+}
+
+export interface SocketConnection {
+  /** Frames sent while the socket is not open are dropped. */
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  /** WebSocket ready states: 0 connecting, 1 open, 2 closing, 3 closed. */
+  readyState(): number
+}
+
+export interface SocketPlatform {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+const webSocketPlatform: SocketPlatform = {
+  connect(url, handlers) {
+    const ws = new WebSocket(url)
+    ws.onopen = () => handlers.onOpen()
+    ws.onmessage = (e) => { if (typeof e.data === 'string') handlers.onMessage(e.data) }
+    ws.onclose = (e) => handlers.onClose(e.code)
+    ws.onerror = (e) => handlers.onError(e)
+    return {
+      send(text) {
+        if (ws.readyState !== WebSocket.OPEN) return
+        ws.send(text)
+      },
+      close(code, reason) {
+        try {
+          ws.close(code, reason)
+        } catch (e) {
+          // browsers accept only 1000 and 3000-4999; still close rather than stay connected
+          console.warn('socket close code refused:', code, e)
+          ws.close()
+        }
+      },
+      readyState: () => ws.readyState,
+    }
+  },
+}
+
+const s = swappable<SocketPlatform>(webSocketPlatform)
+export const socket = s.api
+export const socketPlatform = s

@@ -1,0 +1,60 @@
+import { swappable } from './swappable'
+
+/** Synchronous key-value storage of JSON values. A missing key reads as ''. */
+export interface StoragePlatform {
+  // each caller knows the shape of its own keys
+  get(key: string): any
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+const PREFIX = 'brelvio:'
+
+function decode(text: string | null): unknown {
+  if (text === null) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const webStorage: StoragePlatform = {
+  get(key) {
+    try {
+      return decode(localStorage.getItem(PREFIX + key))
+    } catch (e) {
+      console.warn('storage read failed:', key, e)
+      return ''
+    }
+  },
+  set(key, value) {
+    // undefined has no JSON form; store it as an absent key
+    if (value === undefined) return webStorage.remove(key)
+    try {
+      localStorage.setItem(PREFIX + key, JSON.stringify(value))
+    } catch (e) {
+      console.warn('storage write failed:', key, e)
+    }
+  },
+  remove(key) {
+    localStorage.removeItem(PREFIX + key)
+  },
+  clear() {
+    for (const k of webStorage.keys()) localStorage.removeItem(PREFIX + k)
+  },
+  keys() {
+    const out: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k !== null && k.startsWith(PREFIX)) out.push(k.slice(PREFIX.length))
+    }
+    return out
+  },
+}
+
+const s = swappable<StoragePlatform>(webStorage)
+export const storage = s.api
+export const storagePlatform = s

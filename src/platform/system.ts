@@ -1,0 +1,72 @@
+import { Capacitor } from '@capacitor/core'
+import { swappable } from './swappable'
+
+export interface SafeAreaInsets { top: number; bottom: number; left: number; right: number }
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  model: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface SystemPlatform {
+  info(): SystemInfo
+  /** 750 design units span the window's width. */
+  rpx(designUnits: number): number
+}
+
+let insets: SafeAreaInsets | null = null
+
+function readInsets(): SafeAreaInsets {
+  if (insets) return insets
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;'
+    + 'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const px = (v: string) => parseFloat(v) || 0
+  insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
+  probe.remove()
+  return insets
+}
+
+function model(): string {
+  const ua = navigator.userAgent
+  const android = /Android [\d.]+; ([^;)]+)/.exec(ua)
+  if (android) return android[1].replace(/ Build\/.*$/, '').trim()
+  const apple = /\((iPhone|iPad|iPod)/.exec(ua)
+  return apple ? apple[1] : ''
+}
+
+function platformName(): SystemInfo['platform'] {
+  const p = Capacitor.getPlatform()
+  return p === 'android' || p === 'ios' ? p : 'web'
+}
+
+const webSystem: SystemPlatform = {
+  info() {
+    const safeAreaInsets = readInsets()
+    return {
+      platform: platformName(),
+      model: model(),
+      screenWidth: window.screen.width,
+      screenHeight: window.screen.height,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: safeAreaInsets.top,
+      safeAreaInsets,
+    }
+  },
+  rpx: (units) => (units * window.innerWidth) / 750,
+}
+
+if (typeof window !== 'undefined') window.addEventListener('resize', () => { insets = null })
+
+const s = swappable<SystemPlatform>(webSystem)
+export const system = s.api
+export const systemPlatform = s

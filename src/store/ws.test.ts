@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, watch } from 'vue'
+import { currentFakes } from '@/platform/fakes'
+import { useWsStore } from './ws'
+
+const counts = { type: 'news', comments: 1, friend_application: 2, chat_records: 3, all_num: 6 } as const
+const chat = (text: string) => ({ type: 'message', u_nickname: '小红', cr_rmessage_text: text, u_id: 9, cr_conversation_id: 'abc' })
+
+describe('store ws', () => {
+  it('lets watchers react to two equal frames in a row', async () => {
+    const ws = useWsStore()
+    const seen: string[] = []
+    watch(() => ws.frameSeq, () => { seen.push(String(ws.msg.type)) })
+    ws.setMessage({ type: 'sending', code: 200 })
+    await nextTick()
+    ws.setMessage({ type: 'sending', code: 200 })
+    await nextTick()
+    expect(seen).toEqual(['sending', 'sending'])
+  })
+
+  it('replaces the unread counters whole on a news frame', () => {
+    const ws = useWsStore()
+    ws.setMessage(counts)
+    ws.setMessage({ type: 'news', comments: 5 })
+    expect(ws.newsMsg).toEqual({ type: 'news', comments: 5 })
+    expect(ws.msg).toEqual({ type: 'news', comments: 5 })
+  })
+
+  it('refetches the counters on a messagelist frame', async () => {
+    const { http } = currentFakes()
+    http.on('GET /api/message_unread', { code: 200, data: counts })
+    const ws = useWsStore()
+    ws.setMessage({ type: 'messagelist' })
+    await vi.waitFor(() => expect(ws.newsMsg).toEqual(counts))
+    expect(http.calls('/api/message_unread')).toHaveLength(1)
+  })
+
+  it('raises one notification per chat message, side by side, with the frame as payload', () => {
+    const { notifications } = currentFakes()
+    const ws = useWsStore()
+    ws.setMessage(chat('在吗'))
+    ws.setMessage(chat('在吗'))
+    expect(notifications.shown).toHaveLength(2)
+    expect(notifications.shown[0]).toMatchObject({ title: '小红', body: '在吗' })
+    expect(JSON.parse(notifications.shown[0].payload)).toEqual(chat('在吗'))
+  })
+
+  it('keeps other frames in msg only', () => {
+    const { notifications, http } = currentFakes()
+    const ws = useWsStore()
+    ws.setMessage(counts)
+    ws.setMessage({ type: 'called', uname: '小张' })
+    expect(ws.msg).toMatchObject({ type: 'called' })
+    expect(ws.newsMsg).toEqual(counts)
+    expect(notifications.shown).toEqual([])
+    expect(http.requests).toEqual([])
+  })
+
+  describe('updateUnreadMessage', () => {
+    it.each([
+      ['a refusal', { code: 500, data: null, error_msg: '失败' }],
+      ['a transfer failure', new Error('offline')],
+    ])('leaves newsMsg on %s', async (_n, reply) => {
+      const { http } = currentFakes()
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      http.once('/api/message_unread', reply)
+      const ws = useWsStore()
+      ws.setMessage(counts)
+      await ws.updateUnreadMessage()
+      expect(ws.newsMsg).toEqual(counts)
+      if (reply instanceof Error) expect(error).toHaveBeenCalledWith('获取未读消息失败:', reply)
+    })
+
+    it('changes msg but not newsMsg when the reply is not of type news', async () => {
+      const { http } = currentFakes()
+      http.once('/api/message_unread', { code: 200, data: { comments: 9 } })
+      const ws = useWsStore()
+      ws.setMessage(counts)
+      await ws.updateUnreadMessage()
+      expect(ws.msg).toEqual({ comments: 9 })
+      expect(ws.newsMsg).toEqual(counts)
+    })
+  })
+})

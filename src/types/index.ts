@@ -1,0 +1,5 @@
+export type * from './user'
+export type * from './message'
+export type * from './socket'
+export type * from './order'
+export type * from './oss'
