@@ -1,0 +1,54 @@
+// Unread counters per user, as "/api/message_unread" and the `news` frame carry them.
+import { ok, requireUser, type Router } from '../router.ts'
+import type { State } from '../state.ts'
+
+export interface UnreadCounts {
+  type: 'news'
+  comments: number
+  friend_application: number
+  chat_records: number
+  all_num: number
+}
+
+// a little to show on the demo account's badge
+const SEED: Record<number, Omit<UnreadCounts, 'type' | 'all_num'>> = {
+  1: { comments: 2, friend_application: 1, chat_records: 3 },
+}
+
+function counters(state: State): Map<number, UnreadCounts> {
+  let m = state.extra.unread as Map<number, UnreadCounts> | undefined
+  if (!m) {
+    m = new Map()
+    for (const [id, c] of Object.entries(SEED)) m.set(Number(id), withTotal(c))
+    state.extra.unread = m
+  }
+  return m
+}
+
+function withTotal(c: Partial<Omit<UnreadCounts, 'type' | 'all_num'>>): UnreadCounts {
+  const comments = c.comments ?? 0
+  const friend_application = c.friend_application ?? 0
+  const chat_records = c.chat_records ?? 0
+  return { type: 'news', comments, friend_application, chat_records, all_num: comments + friend_application + chat_records }
+}
+
+/** The user's counters (zeros for a user with none). */
+export function unreadOf(state: State, userId: number): UnreadCounts {
+  return counters(state).get(userId) ?? withTotal({})
+}
+
+/**
+ * Changes some of the user's counters, recomputes `all_num`, and pushes the `news`
+ * frame to the user's connections. Returns the new counters.
+ */
+export function updateUnread(state: State, userId: number, change: Partial<Omit<UnreadCounts, 'type' | 'all_num'>>): UnreadCounts {
+  const next = withTotal({ ...unreadOf(state, userId), ...change })
+  counters(state).set(userId, next)
+  state.socket.sendToUser(userId, next)
+  return next
+}
+
+export default function register(r: Router, state: State): void {
+  counters(state)
+  r.add('*', '/api/message_unread', (ctx) => ok(unreadOf(state, requireUser(ctx).u_id)))
+}

@@ -1,0 +1,35 @@
+import type { App } from 'vue'
+import { permissions } from '@/platform/permissions'
+import { system } from '@/platform/system'
+import WatchPermision from '@/components/permsionWatch/watchPermision.vue'
+
+export type PermissionState = 'confirmed' | 'complete'
+export type PermissionCallback = (state: PermissionState, ev?: unknown) => void
+
+/**
+ * Reports when a system permission dialog opens ("confirmed") and when the request is
+ * over ("complete"). Only Android has such dialogs; elsewhere "complete" comes at once.
+ * Returns a function that removes the listener (pages call it on unload).
+ */
+export function watchPermission(cb: PermissionCallback): () => void {
+  if (typeof cb !== 'function') return () => {}
+  if (String(system.info().platform).toLowerCase() !== 'android') {
+    cb('complete')
+    return () => {}
+  }
+  return permissions.onDialog((state, ev) => cb(state, ev))
+}
+
+/** Adds `$watchPermission` to every component and registers the banner `watchPermision`. */
+export const permissionWatchPlugin = {
+  install(app: App): void {
+    app.config.globalProperties.$watchPermission = watchPermission
+    app.component('watchPermision', WatchPermision)
+  },
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $watchPermission: typeof watchPermission
+  }
+}

@@ -1,0 +1,167 @@
+import { socket } from '@/platform/socket'
+import { storage } from '@/platform/storage'
+
+export interface SocketClientOptions {
+  url: string
+  /** The client sends no heartbeat of its own: the server's `ping` is answered by the dispatch. */
+  isHeartData: boolean
+  isReconnect: boolean
+  /** Milliseconds between a drop and the next attempt. */
+  reConnectTime: number
+  debug: boolean
+  onSocketOpen(): void
+  onSocketError(err: unknown): void
+  onSocketClose(code: number): void
+  /** Runs for each incoming text frame. */
+  onSocketMessageBefore(text: string): void
+  /**
+   * Binds the open connection to the user again: called by `initSocket()` when a
+   * different login than the one of the last binding finds the connection already open.
+   */
+  onRebind?(clientId: string): void
+}
+
+type Connection = ReturnType<typeof socket.connect>
+
+const CONNECTING = 0
+const OPEN = 1
+
+/**
+ * The app's one websocket connection. `initSocket()` never opens a second connection;
+ * a close asked for by the app stops the automatic reconnection until the next `initSocket()`.
+ */
+export class SocketClient {
+  readonly options: SocketClientOptions
+  /** Client id the server gave the current connection (from `authenticate`). */
+  clientId = ''
+  /** Token with which the current connection was last bound; '' when unbound. */
+  boundToken = ''
+  private conn: Connection | null = null
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private requestedClose = false
+  // bumped by every open and requested close, so late events of an old connection are ignored
+  private generation = 0
+
+  constructor(options: SocketClientOptions) {
+    this.options = options
+  }
+
+  private log(...args: unknown[]): void {
+    if (this.options.debug) console.log('[socket]', ...args)
+  }
+
+  /** 0 connecting, 1 open, 2 closing, 3 closed (3 also when never connected). */
+  readyState(): number {
+    return this.conn ? this.conn.readyState() : 3
+  }
+
+  isConnected(): boolean {
+    return this.readyState() === OPEN
+  }
+
+  /** Connects unless a connection is open or opening. */
+  initSocket(): void {
+    this.requestedClose = false
+    const state = this.readyState()
+    if (state === OPEN || state === CONNECTING) {
+      // a login connects first and stores its token right after, in the same turn
+      if (state === OPEN) queueMicrotask(() => this.rebindIfNeeded())
+      return
+    }
+    this.clearTimer()
+    this.open()
+  }
+
+  private rebindIfNeeded(): void {
+    const token = String(storage.get('token') ?? '')
+    if (this.isConnected() && this.clientId && token && token !== this.boundToken) this.options.onRebind?.(this.clientId)
+  }
+
+  private open(): void {
+    this.clientId = ''
+    this.boundToken = ''
+    const gen = ++this.generation
+    const current = () => this.generation === gen
+    try {
+      const conn = socket.connect(this.options.url, {
+        onOpen: () => {
+          if (!current()) return
+          this.log('open')
+          this.options.onSocketOpen()
+        },
+        onMessage: (text) => {
+          if (!current()) return
+          this.options.onSocketMessageBefore(text)
+        },
+        onError: (err) => {
+          if (!current()) return
+          this.options.onSocketError(err)
+        },
+        onClose: (code) => {
+          if (!current()) return
+          this.generation++
+          this.conn = null
+          this.clientId = ''
+          this.boundToken = ''
+          this.options.onSocketClose(code)
+          this.scheduleReconnect()
+        },
+      })
+      if (current()) this.conn = conn
+    } catch (e) {
+      this.conn = null
+      this.options.onSocketError(e)
+      this.scheduleReconnect()
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.options.isReconnect || this.requestedClose) return
+    this.clearTimer()
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (this.requestedClose) return
+      const state = this.readyState()
+      if (state !== OPEN && state !== CONNECTING) this.open()
+    }, this.options.reConnectTime)
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  /** Sends a frame (an object goes as JSON text). Dropped while not open. */
+  send(frame: string | object): void {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
+    if (!this.conn || this.readyState() !== OPEN) {
+      console.warn('socket not open; frame dropped')
+      return
+    }
+    this.conn.send(text)
+  }
+
+  /** Stops the automatic reconnection (a pending attempt included). */
+  stopReconnect(): void {
+    this.requestedClose = true
+    this.clearTimer()
+  }
+
+  /** Closes the connection at the app's request; no reconnection follows. */
+  close(code = 1000): void {
+    this.stopReconnect()
+    this.generation++
+    const conn = this.conn
+    this.conn = null
+    this.clientId = ''
+    this.boundToken = ''
+    if (!conn) return
+    try {
+      // browsers accept only 1000 and 3000-4999
+      conn.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000)
+    } catch (e) {
+      console.warn('socket close failed:', e)
+    }
+    this.options.onSocketClose(code)
+  }
+}

@@ -1,0 +1,183 @@
+import { markRaw } from 'vue'
+import { clipboard } from '@/platform/clipboard'
+import { feedback } from '@/platform/feedback'
+import { launch as launchText } from '@/platform/launch'
+import { lifecycle } from '@/platform/lifecycle'
+import { network, type NetworkType } from '@/platform/network'
+import { notifications } from '@/platform/notifications'
+import { orientation } from '@/platform/orientation'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { useCommonStore } from '@/store/common'
+import { useMainStore } from '@/store/main'
+import { useWsStore } from '@/store/ws'
+import { checkForUpdate } from '@/utils/upgrade'
+import { bindConnection, dispatchFrame } from './frames'
+import { entryRoute } from './pages'
+import { installRouteGuard } from './routeGuard'
+import { settings } from './settings'
+import { openSharedItem, parseClipboardText, parseLaunchText, type SharedRef } from './share'
+import { SocketClient } from './socketClient'
+
+export const NET_ROUTE = '/pages/net/index'
+export const HOME_ROUTE = '/pages/index/index'
+const CHAT_ROUTE = '/pages/message/index'
+const TOAST_MS = 3000
+
+let networkListenerInstalled = false
+
+/** The app's one socket client, with the frame dispatch behind it. */
+export function createSocketClient(): SocketClient {
+  const client: SocketClient = new SocketClient({
+    url: settings.socketUrl,
+    isHeartData: false,
+    isReconnect: true,
+    reConnectTime: 3000,
+    debug: false,
+    onSocketOpen: () => console.log('socket 已连接'),
+    onSocketError: () => console.log('socket 出错'),
+    onSocketClose: (code) => console.log('socket 已关闭', code),
+    onSocketMessageBefore: (text) => {
+      dispatchFrame(text, client).catch(e => console.warn('处理消息失败:', e))
+    },
+    onRebind: (clientId) => {
+      void bindConnection(client, clientId)
+    },
+  })
+  return client
+}
+
+function offline(type: NetworkType): boolean {
+  return type === 'none' || type === 'unknown'
+}
+
+function goOffline(): void {
+  useMainStore().isNetWork = false
+  pageStack.relaunch(NET_ROUTE).catch(e => console.warn('打开网络页失败:', e))
+  feedback.toast('当前网络环境差，请检查网络', { icon: 'none', duration: TOAST_MS })
+}
+
+/**
+ * A change of the network type: no network opens the network page; a connection shows its
+ * toast and leaves the network page for the home tab. Other pages stay, so no input is lost.
+ */
+export function onNetworkChange(type: NetworkType): void {
+  feedback.hideToast()
+  if (offline(type)) return goOffline()
+  useMainStore().isNetWork = true
+  if (pageStack.currentRoute() === NET_ROUTE) {
+    pageStack.switchTab(HOME_ROUTE).catch(e => console.warn('切换到首页失败:', e))
+  }
+  const text = type === 'wifi' ? `当前网络环境${type}` : '检测到当前使用的移动数据，请注意流量使用情况'
+  feedback.toast(text, { icon: 'none', duration: TOAST_MS })
+}
+
+/** Connects the socket and fetches the unread counters, for a logged-in user only. */
+export async function connectIfLoggedIn(): Promise<void> {
+  const main = useMainStore()
+  if (!main.isLogin) return
+  main.socketStatus.initSocket()
+  await useWsStore().updateUnreadMessage()
+}
+
+function takeInviter(ref: SharedRef): void {
+  useCommonStore().inviter = ref.inviter ?? 0
+}
+
+function openFromLaunchText(): void {
+  try {
+    const ref = parseLaunchText(launchText.getText() ?? '')
+    if (!ref) return
+    takeInviter(ref)
+    if (ref.code) openSharedItem(ref.code)
+  } catch (e) {
+    console.error('分享参数解析失败:', e)
+  }
+}
+
+async function openFromClipboard(): Promise<void> {
+  let text: string
+  try {
+    text = await clipboard.read()
+  } catch {
+    return
+  }
+  const ref = parseClipboardText(text ?? '')
+  if (!ref) return
+  takeInviter(ref)
+  try {
+    openSharedItem(ref.code)
+  } catch {
+    // a copied text that does not decode is left alone
+  }
+}
+
+/** Each return to the foreground (the first one right after the launch). */
+export async function onForeground(): Promise<void> {
+  if (!networkListenerInstalled) {
+    networkListenerInstalled = true
+    network.onChange(onNetworkChange)
+  }
+  connectIfLoggedIn().catch(e => console.warn('连接失败:', e))
+  openFromLaunchText()
+  await openFromClipboard()
+}
+
+function onNotificationTap(payload: Record<string, unknown>): void {
+  if (payload.type !== 'message') return
+  const v = (x: unknown) => (x === undefined || x === null ? '' : String(x))
+  pageStack.open(CHAT_ROUTE, { name: v(payload.u_nickname), id: v(payload.u_id), uid: v(payload.cr_conversation_id) })
+    .catch(e => console.warn('打开聊天页失败:', e))
+}
+
+async function openLaunchPage(launchPath: string, query: Record<string, string>): Promise<void> {
+  await pageStack.relaunch('/' + launchPath, query).catch((e: unknown) => {
+    console.warn('启动页打开失败，改开首页:', e)
+    return pageStack.relaunch(entryRoute)
+  })
+}
+
+/**
+ * Launch: `path` names the launch page without its leading "/", `query` its decoded query.
+ */
+export async function launch(path: string, query: Record<string, string>): Promise<void> {
+  const main = useMainStore()
+  const common = useCommonStore()
+  const token: unknown = storage.get('token')
+  main.isLogin = typeof token === 'string' ? token !== '' : !!token
+
+  // first on open, so it also sees the calls that the route guard refuses
+  pageStack.addInterceptor('open', (url) => {
+    main.isMsg = url.includes(CHAT_ROUTE)
+  })
+
+  // the app draws its own tab bar; this shell has no system one to hide
+
+  const launchPath = path.replace(/^\/+/, '')
+  if (installRouteGuard(launchPath, query)) await openLaunchPage(launchPath, query)
+
+  orientation.lockPortrait().catch(e => console.info('屏幕方向锁定失败:', e))
+
+  // loaded now: without a network its chunk could not be fetched when it is needed
+  import('@/pages/net/index.vue').catch(e => console.warn('网络页预加载失败:', e))
+  network.getType()
+    .then((type) => { if (offline(type)) goOffline() })
+    .catch(e => console.warn('读取网络类型失败:', e))
+
+  main.socketStatus = markRaw(createSocketClient())
+
+  void common.setLocation()
+  common.detectDeviceType()
+
+  notifications.onTap(onNotificationTap)
+
+  checkForUpdate().catch(e => console.warn('检查更新失败:', e))
+
+  lifecycle.onForeground(() => { void onForeground() })
+  await onForeground()
+}
+
+/** Forgets the once-per-run state (tests). */
+export function resetStartup(): void {
+  networkListenerInstalled = false
+}
