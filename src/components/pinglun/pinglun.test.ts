@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { List } from 'vant'
+import { currentFakes } from '@/platform/fakes'
+import Pinglun from './pinglun.vue'
+
+const envelope = (data: unknown, code = 200) => ({ code, data, error_msg: '' })
+
+let w: VueWrapper<any>
+
+async function openSheet(videoId: number | string | undefined) {
+  w = mount(Pinglun, { props: { VideoID: videoId } })
+  await flushPromises()
+  w.vm.open()
+  await nextTick()
+  await nextTick()
+  const list = w.findComponent(List)
+  if (list.exists()) list.vm.$emit('load')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  currentFakes().http.on('/api/video/info', envelope({ r_id: 5, u_id: 9 }))
+})
+afterEach(() => w?.unmount())
+
+describe('comment sheet', () => {
+  it('shows the server total and the empty text for a release without comments', async () => {
+    currentFakes().http.on('/api/comment_top_list', envelope({ list: [], total: 0 }))
+    await openSheet(5)
+    expect(w.find('.pinglun__head').text()).toBe('一共有0条评论')
+    expect(w.find('.pinglun__empty').text()).toBe('等你来评评~')
+  })
+
+  it('opens on the release a host sets just before opening', async () => {
+    currentFakes().http.on('/api/comment_top_list', envelope({ list: [], total: 3 }))
+    let show!: (r: number) => void
+    const host = mount(defineComponent(() => {
+      const id = ref<number>()
+      const sheet = ref<{ open(): void }>()
+      show = (r) => { id.value = r; sheet.value?.open() }
+      return () => h(Pinglun, { ref: sheet, VideoID: id.value })
+    }))
+    show(7)
+    await nextTick()
+    await nextTick()
+    host.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(currentFakes().http.last('/api/comment_top_list')?.data).toMatchObject({ page: 1, r_id: 7 })
+    host.unmount()
+  })
+
+  it('stays closed without a release', async () => {
+    await openSheet(undefined)
+    expect(w.find('.pinglun').exists()).toBe(false)
+    expect(currentFakes().http.requests).toHaveLength(0)
+  })
+
+  it('renders comment text as text and the owner sees "(删除)" on every row', async () => {
+    const s = currentFakes().storage
+    s.set('token', 't')
+    s.set('uid', '9')
+    const row = (c_id: number, c_comments_uid: number, c_comments: string) => ({
+      c_id, c_comments_uid, u_nickname: `u${c_id}`, u_head: '', c_comments, c_comments_time: 1_700_000_000, c_city: '杭州', c_like: 0, is_like: 0, child: 0,
+    })
+    currentFakes().http.on('/api/comment_top_list', envelope({ list: [row(1, 2, '<b>粗</b>'), row(2, 3, '好')], total: 2 }))
+    await openSheet(5)
+    expect(w.findAll('.pinglun__delete')).toHaveLength(2)
+    expect(w.find('.pinglun__text').text()).toBe('<b>粗</b>')
+    expect(w.find('.pinglun__text b').exists()).toBe(false)
+  })
+})

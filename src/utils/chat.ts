@@ -1,0 +1,94 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { feedback } from '@/platform/feedback'
+
+export type UserId = number | string
+
+/** The "me" tab, where the own id leads. */
+export const ME_TAB_ROUTE = '/pages/previewVideo/previewVideo'
+export const AUTHOR_ROUTE = '/pages/user/zuozhe'
+export const CHAT_ROUTE = '/pages/message/index'
+
+/**
+ * A user id as a whole number, or null when it is none: a number gives its whole part,
+ * a text must be decimal digits only. BigInt keeps ids past 2^53 exact.
+ */
+export function readUserId(id: unknown): bigint | null {
+  if (typeof id === 'number') return Number.isFinite(id) && id >= 0 ? BigInt(Math.trunc(id)) : null
+  if (typeof id === 'bigint') return id >= 0n ? id : null
+  if (typeof id === 'string' && /^\d+$/.test(id.trim())) return BigInt(id.trim())
+  return null
+}
+
+/**
+ * The conversation id of two users: lowercase hex SHA-256 of "<smaller>#<larger>".
+ * Throws for an empty or non-numeric id, so that no chat is keyed by a hash of "NaN".
+ */
+export function getConversationId(a: unknown, b: unknown): string {
+  const x = readUserId(a)
+  const y = readUserId(b)
+  if (x === null || y === null) throw new Error(`无效的用户id: ${String(a)}, ${String(b)}`)
+  const text = x <= y ? `${x}#${y}` : `${y}#${x}`
+  return bytesToHex(sha256(utf8ToBytes(text)))
+}
+
+function ownId(): string {
+  const v: unknown = storage.get('uid')
+  return v === null || v === undefined ? '' : String(v).trim()
+}
+
+function sameUser(a: unknown, own: string): boolean {
+  if (own === '') return false
+  const x = readUserId(a)
+  const y = readUserId(own)
+  if (x !== null && y !== null) return x === y
+  return String(a) === own
+}
+
+function logNav(p: Promise<void>): void {
+  // a refused navigation (e.g. the login guard took over) needs no further handling here
+  p.catch((e) => console.warn('页面跳转未完成:', e))
+}
+
+/**
+ * Opens a user's page: the own id switches to the "me" tab, anybody else's opens the author page.
+ * `own` is a page's copy of the own id; storage `uid` is read when it is left out.
+ */
+export function tozuozhe(id: UserId, own?: UserId | null): void {
+  const me = own === undefined || own === null ? ownId() : String(own).trim()
+  if (sameUser(id, me)) logNav(pageStack.switchTab(ME_TAB_ROUTE))
+  else logNav(pageStack.open(AUTHOR_ROUTE, { id: String(id) }, { animation: 'slide' }))
+}
+
+/** What the chat and call pages need of the peer: at least its nickname and avatar. */
+export interface PeerInfo {
+  u_nickname: string
+  u_head: string
+  [key: string]: unknown
+}
+
+/**
+ * Opens the one-to-one chat with a user: hands the peer over through storage and opens the
+ * chat page with the nickname, the peer id and the conversation id (each value encoded on the way).
+ */
+export function openChat(peerId: UserId, nickname: string, peer: PeerInfo): void {
+  const me = ownId()
+  let conversation: string
+  try {
+    conversation = getConversationId(me, peerId)
+  } catch (e) {
+    if (me === '' && readUserId(peerId) !== null) {
+      // logged out: the route guard turns this into the login page
+      logNav(pageStack.open(CHAT_ROUTE, { name: nickname, id: String(peerId) }, { animation: 'slide' }))
+      return
+    }
+    console.warn('无法发起聊天:', e)
+    feedback.toast('无法发起聊天')
+    return
+  }
+  storage.set('friendUid', peerId)
+  storage.set('friendInfo', peer)
+  logNav(pageStack.open(CHAT_ROUTE, { name: nickname, id: String(peerId), uid: conversation }, { animation: 'slide' }))
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { serverUrl, usePhone } from './harness.ts'
+
+const feedSelector = '[data-route="/pages/index/index"] [data-test="video-list"]'
+
+/** The release shown first in the feed, once its side column can be tapped. */
+async function firstFeedItem(page: Page) {
+  const feed = page.locator(feedSelector)
+  await feed.waitFor()
+  const item = feed.locator('[data-test="feed-comment"]').first()
+  await item.waitFor()
+  return feed
+}
+
+describe('comments and sharing against the stand-in', () => {
+  const phone = usePhone()
+
+  it('a comment posted from the feed\'s sheet reaches the stand-in', async () => {
+    await phone.loginAs(3)
+    const page = await phone.openApp()
+    const feed = await firstFeedItem(page)
+    const listed = page.waitForRequest((r) => r.url().includes('/api/comment_top_list'))
+    await feed.locator('[data-test="feed-comment"]').first().click()
+    const rId = new URL((await listed).url()).searchParams.get('r_id')
+    expect(rId).toMatch(/^\d+$/)
+
+    const sheet = page.locator('.pinglun')
+    await sheet.locator('.pinglun__head').waitFor()
+    await sheet.locator('.pinglun__item').first().waitFor()
+    const text = `浏览器测试评论 ${Date.now()}`
+    const field = sheet.locator('.chat-input-bar__field')
+    await field.fill(text)
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/comment') && r.request().method() === 'POST')
+    await field.press('Enter')
+    expect((await (await posted).json()).code).toBe(200)
+    await page.locator('.van-toast', { hasText: '评论成功' }).waitFor()
+
+    // the stand-in lists it, and the sheet reloads its first page with it
+    const res = await fetch(`${serverUrl()}/api/comment_top_list?r_id=${rId}&page=1&size=50`)
+    const body = (await res.json()) as { data: { list: Array<{ c_comments: string; c_comments_uid: number }> } }
+    expect(body.data.list.find((c) => c.c_comments === text)?.c_comments_uid).toBe(3)
+    await sheet.locator('.pinglun__text', { hasText: text }).waitFor()
+    await phone.screenshot('social-comment-sheet')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a copied share link opens its product through the app\'s own share-code reader', async () => {
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serverUrl() })
+    await phone.loginAs(2)
+    const page = await phone.openApp()
+    const feed = await firstFeedItem(page)
+    await feed.locator('[data-test="feed-share"]').first().click()
+    await page.locator('.share-panel').waitFor()
+    await page.locator('.share-panel__target', { hasText: '复制链接' }).click()
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor()
+    await phone.screenshot('social-share-sheet')
+
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain('打开【Brelvio】App')
+    expect(copied).toContain('/app/share.html?inviter=2&url=')
+    const code = /url=([A-Za-z0-9]+)/.exec(copied)![1]
+    const [kind, id] = Buffer.from(code, 'base64').toString('utf8').split('_')
+    expect(kind).toBe('2')
+
+    // back in the foreground: the start-up code reads the clipboard and opens the product
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await page.locator('[data-route="/pages/store/details"]').waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/store/details?r_id=${id}`)
+    // opened once: the clipboard was emptied
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('')
+    expect(phone.errors).toEqual([])
+  })
+})
