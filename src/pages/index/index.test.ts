@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useCommonStore } from '@/store/common'
+import { storage } from '@/platform/storage'
+
+const hooks = vi.hoisted(() => ({
+  show: [] as (() => void)[],
+  hide: [] as (() => void)[],
+  pullDown: [] as (() => void)[],
+  stop: vi.fn(),
+}))
+const feed = vi.hoisted(() => ({ tapVideoHover: vi.fn(), onPullDownGet: vi.fn() }))
+const api = vi.hoisted(() => ({
+  tradeDisputeRecentCases: vi.fn(),
+  tradeDisputeIndex: vi.fn(),
+  announceList: vi.fn(),
+}))
+const navColor = vi.hoisted(() => vi.fn())
+
+vi.mock('@/platform/page', () => ({
+  onPageLoad: () => {},
+  onPageShow: (cb: () => void) => hooks.show.push(cb),
+  onPageHide: (cb: () => void) => hooks.hide.push(cb),
+  onPageUnload: () => {},
+  onPullDownRefresh: (cb: () => void) => hooks.pullDown.push(cb),
+  stopPullDownRefresh: hooks.stop,
+}))
+vi.mock('@/platform/pageStack', () => ({ pageStack: { open: vi.fn(() => Promise.resolve()) } }))
+vi.mock('@/api/video', () => api)
+vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: navColor, formatRelativeTime: (s: number) => String(s) }))
+vi.mock('@/components/video-list/video-list.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'video-list',
+      props: { isLogin: { type: null, default: 0 } },
+      setup(props, { expose }) {
+        expose(feed)
+        return () => h('div', { class: 'feed-stub', 'data-login': String(props.isLogin) })
+      },
+    }),
+  }
+})
+vi.mock('@/components/qor-tabbar/qor-tabbar.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ props: { tabbarValue: Number }, setup: p => () => h('nav', { 'data-value': p.tabbarValue }) }) }
+})
+vi.mock('@/components/share/share.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ setup: (_, { expose }) => { expose({ showDialog: vi.fn() }); return () => h('i') } }) }
+})
+
+import HomePage from './index.vue'
+
+const page = (list: unknown[] = [{ id: 1, title: '案', r_cover: '', created_time: '' }]) => Promise.resolve({ code: 200, data: { list } })
+
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  hooks.show.length = 0
+  hooks.hide.length = 0
+  hooks.pullDown.length = 0
+  hooks.stop.mockReset()
+  feed.tapVideoHover.mockReset()
+  feed.onPullDownGet.mockReset()
+  navColor.mockReset()
+  api.tradeDisputeRecentCases.mockReset().mockResolvedValue({ code: 200, data: '最新评理' })
+  api.tradeDisputeIndex.mockReset().mockImplementation(() => page())
+  api.announceList.mockReset().mockImplementation(() => page([{ id: 1, title: '公告', cover: '', video: '', create: 0 }]))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+async function mountHome(): Promise<VueWrapper> {
+  wrapper = mount(HomePage, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const tab = (w: VueWrapper, title: string) => w.findAll('[data-test="home-tab"]').find(t => t.text() === title)!
+const shownTitle = (w: VueWrapper) => w.find('.home__title--on').text()
+
+/** A one-finger drag across the swiper, fast enough to count as a swipe. */
+function touch(el: Element, type: string, x: number, y: number): void {
+  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  el.dispatchEvent(ev)
+}
+async function swipe(w: VueWrapper, dx: number, during?: () => void): Promise<void> {
+  const el = w.find('[data-test="home-swiper"]').element
+  touch(el, 'touchstart', 200, 400)
+  during?.()
+  await flushPromises()
+  touch(el, 'touchmove', 200 + dx / 2, 402)
+  touch(el, 'touchmove', 200 + dx, 404)
+  touch(el, 'touchend', 200 + dx, 404)
+  await flushPromises()
+}
+
+describe('home page tabs', () => {
+  it('opens on "推荐" and asks for nothing of the other tabs until they are shown', async () => {
+    const w = await mountHome()
+    hooks.show.forEach(cb => cb())
+    expect(shownTitle(w)).toBe('推荐')
+    expect(api.tradeDisputeRecentCases).not.toHaveBeenCalled()
+    expect(api.tradeDisputeIndex).not.toHaveBeenCalled()
+    expect(api.announceList).not.toHaveBeenCalled()
+    expect(feed.tapVideoHover).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { title: '评理', op: 'tradeDisputeIndex' as const },
+    { title: '公示', op: 'announceList' as const },
+  ])('a tap on "$title" loads its first page once, even though the swiper reports the change as well', async ({ title, op }) => {
+    const w = await mountHome()
+    await tab(w, title).trigger('click')
+    await flushPromises()
+    expect(api[op]).toHaveBeenCalledTimes(1)
+    expect(api[op]).toHaveBeenCalledWith({ page: 1 })
+    // shown again later: the list is kept, nothing is asked
+    await tab(w, '推荐').trigger('click')
+    await tab(w, title).trigger('click')
+    await flushPromises()
+    expect(api[op]).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaving "推荐" pauses the feed and entering it again resumes, by title or by swipe', async () => {
+    const w = await mountHome()
+    await tab(w, '入驻').trigger('click')
+    expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
+    await tab(w, '推荐').trigger('click')
+    expect(feed.tapVideoHover.mock.calls).toEqual([['continue'], ['pause']])
+    await swipe(w, 150)
+    expect(shownTitle(w)).toBe('公示')
+    expect(feed.tapVideoHover.mock.calls.at(-1)).toEqual(['continue'])
+    await swipe(w, -150)
+    expect(shownTitle(w)).toBe('推荐')
+    expect(feed.tapVideoHover.mock.calls.at(-1)).toEqual(['pause'])
+  })
+
+  it.each([
+    { name: 'a swipe changes the tab', lockAt: 'never', shown: '公示' },
+    { name: 'a swipe while the seek bar is dragged leaves the tab', lockAt: 'before', shown: '推荐' },
+    { name: 'a seek-bar drag that starts with the same touch leaves the tab', lockAt: 'during', shown: '推荐' },
+  ])('$name', async ({ lockAt, shown }) => {
+    const w = await mountHome()
+    const common = useCommonStore()
+    if (lockAt === 'before') common.isScrollBar = true
+    await swipe(w, 150, lockAt === 'during' ? () => { common.isScrollBar = true } : undefined)
+    expect(shownTitle(w)).toBe(shown)
+    expect(api.announceList).toHaveBeenCalledTimes(shown === '公示' ? 1 : 0)
+    if (shown === '推荐') expect(feed.tapVideoHover).not.toHaveBeenCalled()
+  })
+
+  it('a vertical drag over the feed leaves the tab alone', async () => {
+    const w = await mountHome()
+    const el = w.find('[data-test="home-swiper"]').element
+    touch(el, 'touchstart', 200, 400)
+    touch(el, 'touchmove', 215, 250)
+    touch(el, 'touchmove', 260, 100)
+    touch(el, 'touchend', 260, 100)
+    await flushPromises()
+    expect(shownTitle(w)).toBe('推荐')
+  })
+})
+
+describe('home page gestures and the pull-down above it', () => {
+  it.each([
+    { name: 'a drag in a list at its top reaches the pull-down', scrollTop: 0, seek: false, reaches: true },
+    { name: 'a drag in a list scrolled down stays with the list', scrollTop: 300, seek: false, reaches: false },
+    { name: 'a seek-bar drag stays with the feed', scrollTop: 0, seek: true, reaches: false },
+  ])('$name', async ({ scrollTop, seek, reaches }) => {
+    const w = await mountHome()
+    await tab(w, '评理').trigger('click')
+    await flushPromises()
+    useCommonStore().isScrollBar = seek
+    const seen = vi.fn()
+    document.body.addEventListener('touchstart', seen)
+    document.body.addEventListener('touchmove', seen)
+    const list = w.find('.justice').element as HTMLElement
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: scrollTop })
+    const cell = w.find('[data-test="case"]').element
+    touch(cell, 'touchstart', 100, 300)
+    touch(cell, 'touchmove', 102, 380)
+    document.body.removeEventListener('touchstart', seen)
+    document.body.removeEventListener('touchmove', seen)
+    expect(seen).toHaveBeenCalledTimes(reaches ? 2 : 0)
+  })
+})
+
+describe('home page lifecycle', () => {
+  it('hiding pauses the feed on any tab; showing reads the login, colours the bar and does not resume', async () => {
+    const w = await mountHome()
+    storage.set('token', 'abc')
+    hooks.show.forEach(cb => cb())
+    await flushPromises()
+    expect(navColor).toHaveBeenLastCalledWith('#303030')
+    expect(w.find('.feed-stub').attributes('data-login')).toBe('abc')
+    await tab(w, '入驻').trigger('click')
+    feed.tapVideoHover.mockClear()
+    hooks.hide.forEach(cb => cb())
+    expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
+    storage.remove('token')
+    hooks.show.forEach(cb => cb())
+    await flushPromises()
+    expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
+    expect(navColor).toHaveBeenCalledTimes(2)
+    expect(w.find('.feed-stub').attributes('data-login')).toBe('0')
+  })
+})
+
+describe('home page pull-down', () => {
+  it.each([
+    { title: '推荐', asked: () => feed.onPullDownGet },
+    { title: '评理', asked: () => api.tradeDisputeIndex },
+    { title: '公示', asked: () => api.announceList },
+  ])('on "$title" reloads that tab only', async ({ title, asked }) => {
+    const w = await mountHome()
+    if (title !== '推荐') await tab(w, title).trigger('click')
+    await flushPromises()
+    const spies = [feed.onPullDownGet, api.tradeDisputeIndex, api.announceList]
+    spies.forEach(s => s.mockClear())
+    hooks.pullDown.forEach(cb => cb())
+    await flushPromises()
+    for (const s of spies) expect(s).toHaveBeenCalledTimes(s === asked() ? 1 : 0)
+    if (title !== '推荐') expect(asked()).toHaveBeenCalledWith({ page: 1 })
+  })
+
+  it('on "入驻" loads nothing and the indicator stops after 10 s; a newer pull-down re-arms the stop', async () => {
+    vi.useFakeTimers()
+    const w = await mountHome()
+    await tab(w, '入驻').trigger('click')
+    hooks.pullDown.forEach(cb => cb())
+    expect(feed.onPullDownGet).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(6000)
+    hooks.pullDown.forEach(cb => cb())
+    vi.advanceTimersByTime(9999)
+    expect(hooks.stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(hooks.stop).toHaveBeenCalledTimes(1)
+  })
+})
