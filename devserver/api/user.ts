@@ -1,0 +1,225 @@
+import { createHmac } from 'node:crypto'
+import { checkPassword, hashPassword, issueTokens } from '../auth.ts'
+import { fail, ok, requireUser, RAW, type Ctx, type Router } from '../router.ts'
+import { publicUser, type State, type User } from '../state.ts'
+
+/** What "/api/version/latest" answers with; tests change it through `setLatestVersion`. */
+export interface LatestVersion {
+  version: string
+  type: number
+  url: string
+  urlApk: string
+  urlWgt: string
+  isForce: number
+  updateContent: string
+}
+
+const SMS_TTL_MS = 10 * 60 * 1000
+// development value; a real deployment signs with the call service's own key
+const callSecret = () => process.env.DEV_CALL_SECRET || 'dev-call-secret'
+
+interface UserArea {
+  /** Phone numbers a code was sent to, with the time it stops being valid. */
+  smsSent: Map<string, number>
+  latest: LatestVersion
+}
+
+function area(state: State): UserArea {
+  const a = state.extra.user as UserArea | undefined
+  if (!a) throw new Error('user area not registered')
+  return a
+}
+
+export function setLatestVersion(state: State, info: Partial<LatestVersion>): void {
+  Object.assign(area(state).latest, info)
+}
+
+/** The call-service signature of a user id under the development secret. */
+export function callUserSig(userId: number): string {
+  return createHmac('sha256', callSecret()).update(String(userId)).digest('hex')
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function findByTel(state: State, tel: string): User | undefined {
+  for (const u of state.users.values()) if (u.u_tel === tel) return u
+  return undefined
+}
+
+function createUser(state: State, tel: string): User {
+  const id = Math.max(0, ...state.users.keys()) + 1
+  const user: User = {
+    u_id: id,
+    u_nickname: `用户${tel.slice(-4)}`,
+    u_head: '',
+    u_tel: tel,
+    u_signature: '',
+    u_address: '',
+    u_amount: '0.00',
+    // signed up by code: no password until the user sets one
+    password_hash: '',
+    follow_num: 0,
+    follow_fen_num: 0,
+    settled_business: 0,
+    is_enterprise: 0,
+    is_business: 0,
+  }
+  state.users.set(id, user)
+  return user
+}
+
+function loginReply(state: State, user: User) {
+  return ok({ token: issueTokens(state, user.u_id), uid: user.u_id }, '登录成功')
+}
+
+function login(ctx: Ctx) {
+  const { state, body } = ctx
+  const tel = text(body.u_tel).trim()
+  const authorize = text(body.authorize)
+  switch (Number(body.u_type)) {
+    case 1: {
+      const user = findByTel(state, tel)
+      if (!user || !user.password_hash || !checkPassword(authorize, user.password_hash)) return fail(400, '手机号或密码错误')
+      return loginReply(state, user)
+    }
+    case 2: {
+      const sent = area(state).smsSent
+      const until = sent.get(tel)
+      if (!until || until < Date.now()) return fail(400, '请先获取验证码')
+      if (authorize !== state.config.smsCode) return fail(400, '验证码错误')
+      sent.delete(tel)
+      return loginReply(state, findByTel(state, tel) ?? createUser(state, tel))
+    }
+    case 3:
+      // no carrier behind the stand-in
+      return fail(400, '一键登录暂不可用，请使用验证码登录')
+    default:
+      return fail(400, '不支持的登录方式')
+  }
+}
+
+const PROFILE_FIELDS = ['u_head', 'u_nickname', 'u_signature', 'u_pwd'] as const
+
+function profileUpdate(ctx: Ctx) {
+  const user = requireUser(ctx)
+  const keys = Object.keys(ctx.body).filter((k) => (PROFILE_FIELDS as readonly string[]).includes(k))
+  if (keys.length !== 1 || Object.keys(ctx.body).length !== 1) return fail(400, '一次只能修改一项资料')
+  const key = keys[0] as (typeof PROFILE_FIELDS)[number]
+  const value = text(ctx.body[key])
+  switch (key) {
+    case 'u_pwd':
+      if (value === '') return fail(400, '密码不能为空')
+      user.password_hash = hashPassword(value)
+      break
+    case 'u_nickname':
+      if (value.trim() === '') return fail(400, '名称不能为空')
+      if (value.length > 20) return fail(400, '名称不能超过20个字')
+      user.u_nickname = value
+      break
+    case 'u_signature':
+      if (value.length > 60) return fail(400, '签名不能超过60个字')
+      user.u_signature = value
+      break
+    case 'u_head':
+      if (!/^https?:\/\//.test(value)) return fail(400, '头像地址无效')
+      user.u_head = value
+      break
+  }
+  return ok(null, '修改成功')
+}
+
+function sitePage(title: string, paragraphs: string[]): string {
+  const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:sans-serif;margin:0;padding:16px;color:#333;line-height:1.7;font-size:15px}h1{font-size:20px}</style>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+<p style="color:#999">（开发环境示例文档）</p>
+</body>
+</html>
+`
+}
+
+const SITE_PAGES: Record<string, string> = {
+  'about.html': sitePage('关于我们', [
+    'Brelvio 是一款把短视频与易货、货币交易结合在一起的应用。',
+    '用户可以发布商品视频、浏览推荐内容、与卖家沟通并完成交易。',
+  ]),
+  'agreement.html': sitePage('用户服务协议', [
+    '欢迎使用 Brelvio。请在使用本应用前仔细阅读本协议。',
+    '一、用户应遵守法律法规，不得发布违法或侵权内容。',
+    '二、交易双方应如实描述商品，诚信交易。',
+  ]),
+  'privacy.html': sitePage('用户服务和隐私协议', [
+    '我们重视您的个人信息保护。',
+    '一、我们仅在提供服务所必需的范围内收集手机号、头像、昵称等信息。',
+    '二、未经您的同意，我们不会向第三方提供您的个人信息。',
+    '三、您可以在“设置 - 账号与安全”中修改资料或注销账号。',
+  ]),
+}
+
+export default function register(r: Router, state: State): void {
+  state.extra.user = {
+    smsSent: new Map(),
+    latest: {
+      version: process.env.DEV_LATEST_VERSION || '1.0.5',
+      type: 1,
+      url: '',
+      urlApk: '',
+      urlWgt: '',
+      isForce: 1,
+      updateContent: '',
+    },
+  } satisfies UserArea
+
+  r.add('POST', '/sms', (ctx) => {
+    const tel = text(ctx.body.tel).trim()
+    if (!/^\d{11,}$/.test(tel)) return fail(400, '手机号格式不正确')
+    if (Number(ctx.body.sms_type) !== 1) return fail(400, '短信类型不正确')
+    // nothing is sent: the development code (DEV_SMS_CODE) is the only one accepted
+    area(ctx.state).smsSent.set(tel, Date.now() + SMS_TTL_MS)
+    return ok(null, '发送成功')
+  })
+
+  r.add('POST', '/api/login', login)
+
+  r.add('GET', '/api/getUserSig', (ctx) => {
+    const user = requireUser(ctx)
+    if (Number(ctx.query.uid) !== user.u_id) return fail(403, '只能获取自己的通话签名')
+    return ok(callUserSig(user.u_id))
+  })
+
+  r.add('GET', '/api/getCurrentUser', (ctx) => ok(publicUser(requireUser(ctx))))
+  r.add('GET', '/api/user_info', (ctx) => ok(publicUser(requireUser(ctx))))
+  r.add('POST', '/api/user/update', profileUpdate)
+
+  r.add('POST', '/api/deleteAccount', (ctx) => {
+    const user = requireUser(ctx)
+    const password = text(ctx.body.password)
+    if (!user.password_hash) return fail(400, '请先在个人信息中设置登录密码')
+    if (!checkPassword(password, user.password_hash)) return fail(400, '密码错误')
+    ctx.state.users.delete(user.u_id)
+    for (const [t, rec] of ctx.state.tokens) if (rec.userId === user.u_id) ctx.state.tokens.delete(t)
+    ctx.state.socket.drop(user.u_id)
+    return ok(null, '注销成功')
+  })
+
+  r.add('GET', '/api/version/latest', (ctx) => ok({ ...area(ctx.state).latest }))
+
+  r.add('GET', '/site/:page', (ctx) => {
+    const html = SITE_PAGES[ctx.params.page] ?? sitePage('页面不存在', ['您访问的页面不存在。'])
+    const status = SITE_PAGES[ctx.params.page] ? 200 : 404
+    ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })
+    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : html)
+    return RAW
+  })
+}

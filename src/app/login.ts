@@ -1,0 +1,135 @@
+import { getCallUserSig, getCurrentUser, submitLogin } from '@/api/user'
+import { teardownSession } from '@/app/session'
+import { oneClickLogin } from '@/platform/oneClickLogin'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { useMainStore } from '@/store/main'
+
+/** `u_type` of a login: 1 password, 2 SMS code, 3 one-click. */
+export type LoginType = 1 | 2 | 3
+
+/** Body of `submitLogin`. The code page leaves out `access_token` and `openid`. */
+export interface LoginRequest {
+  /** The phone field as typed, without a dial code. */
+  u_tel: string
+  /** Password (types 1 and 3) or SMS code (type 2). */
+  authorize: string
+  u_type: LoginType
+  access_token?: string
+  openid?: string
+  inviter: number | string
+}
+
+/** `data` of a successful login reply. */
+export interface LoginResult {
+  token: { access_token: string; refresh_token: string }
+  uid: number | string
+}
+
+export type LoginOutcome =
+  /** Logged in and on the home tab. */
+  | { kind: 'home' }
+  /** Logged in, but the call signature was refused or failed: the page stays and shows `message`. */
+  | { kind: 'stayed'; message: string }
+  /** The server refused the login. */
+  | { kind: 'refused'; message: string }
+  /** The login failed before anything was stored. */
+  | { kind: 'failed'; error: unknown }
+
+export const HOME_ROUTE = '/pages/index/index'
+export const LOGIN_ROUTE = '/pages/user/user'
+
+function isLoginResult(v: unknown): v is LoginResult {
+  const r = v as LoginResult | null
+  return !!r && typeof r === 'object' && !!r.token && typeof r.token.access_token === 'string' && r.token.access_token !== ''
+    && r.uid !== undefined && r.uid !== null && r.uid !== ''
+}
+
+/**
+ * After a code-200 login: connect the socket, mark the login, store the tokens, then ask for
+ * the call signature and the own profile. Once the tokens are stored the user is logged in,
+ * so later failures only decide whether the home tab opens; they are never reported as a
+ * failed login.
+ */
+export async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } = {}): Promise<LoginOutcome> {
+  const main = useMainStore()
+  try {
+    main.socketStatus.initSocket()
+  } catch (e) {
+    console.warn('socket connect after login failed:', e)
+  }
+  main.isLogin = true
+  storage.set('token', result.token.access_token)
+  storage.set('refreshToken', result.token.refresh_token)
+  storage.set('uid', result.uid)
+
+  let signatureOk = false
+  let message = ''
+  try {
+    const sig = await getCallUserSig({ uid: result.uid })
+    signatureOk = sig.code === 200
+    message = sig.error_msg || '通话服务签名获取失败'
+  } catch (e) {
+    console.warn('call signature request failed:', e instanceof Error ? e.message : e)
+    message = '网络异常，请稍后重试'
+  }
+
+  let profile: unknown
+  let profileOk = false
+  try {
+    const me = await getCurrentUser()
+    profileOk = me.code === 200
+    profile = me.data
+  } catch (e) {
+    console.warn('own profile request failed:', e instanceof Error ? e.message : e)
+  }
+
+  if (opts.oneClick) {
+    try {
+      await oneClickLogin.close()
+    } catch (e) {
+      console.warn('closing the one-click screen failed:', e)
+    }
+  }
+  if (profileOk) storage.set('user', profile)
+
+  if (!signatureOk) return { kind: 'stayed', message }
+  try {
+    await pageStack.switchTab(HOME_ROUTE)
+  } catch (e) {
+    console.warn('switching to the home tab failed:', e)
+  }
+  return { kind: 'home' }
+}
+
+/** Sends the login and, on code 200, runs the login sequence. */
+export async function login(req: LoginRequest, opts: { oneClick?: boolean } = {}): Promise<LoginOutcome> {
+  let data: unknown
+  try {
+    const reply = await submitLogin(req)
+    if (reply.code !== 200) return { kind: 'refused', message: reply.error_msg ?? '' }
+    data = reply.data
+  } catch (error) {
+    return { kind: 'failed', error }
+  }
+  if (!isLoginResult(data)) return { kind: 'failed', error: new Error('login reply without tokens') }
+  return loginSequence(data, opts)
+}
+
+/** Logout: the one session teardown, then the login page. */
+export async function logout(): Promise<void> {
+  teardownSession()
+  try {
+    await pageStack.relaunch(LOGIN_ROUTE)
+  } catch (e) {
+    console.warn('opening the login page failed:', e)
+  }
+}
+
+/** After a deleted account: the session ends at once, the login page follows after the toast. */
+export function endDeletedSession(delayMs = 1500): void {
+  teardownSession()
+  setTimeout(() => {
+    pageStack.relaunch(LOGIN_ROUTE).catch((e: unknown) => console.warn('opening the login page failed:', e))
+  }, delayMs)
+}

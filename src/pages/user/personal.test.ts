@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import PersonalPage from './personal.vue'
+import { mountPage, type MountedPage } from '@/composables/account/testing'
+import { currentFakes } from '@/platform/fakes'
+import { createFakeMedia, type FakeMedia } from '@/platform/fakes-media'
+import { mediaPlatform } from '@/platform/media'
+import { settings } from '@/app/settings'
+import { clearUploadCredentials } from '@/utils/common'
+
+let mounted: MountedPage | undefined
+let media: FakeMedia
+
+const profile = (over: Record<string, unknown> = {}) => ({
+  code: 200, error_msg: '', data: { u_id: 1, u_nickname: '林晓雨', u_signature: '', u_head: 'https://cdn.example.com/a.png', ...over },
+})
+
+beforeEach(() => {
+  clearUploadCredentials()
+  media = createFakeMedia()
+  mediaPlatform.install(media)
+  const { http } = currentFakes()
+  http.on('/api/user_info', profile())
+  http.on('/api/user/update', { code: 200, data: null, error_msg: '修改成功' })
+  http.on('/api/oss/get-temporary-credentials', {
+    code: 200, error_msg: '',
+    data: { AccessKeyId: 'id', AccessKeySecret: 'secret', SecurityToken: 'sts', Expiration: new Date(Date.now() + 3600_000).toISOString() },
+  })
+})
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+  mediaPlatform.reset()
+})
+
+async function open(): Promise<VueWrapper> {
+  mounted = mountPage(PersonalPage, '/pages/user/personal')
+  mounted.fire('show')
+  await flushPromises()
+  return mounted.wrapper
+}
+
+async function confirmDialog(w: VueWrapper, cell: string, text: string): Promise<void> {
+  await w.find(`[data-test="${cell}"]`).trigger('click')
+  await flushPromises()
+  await w.find('.input-dialog__input').setValue(text)
+  await w.find('.van-dialog__confirm').trigger('click')
+  await flushPromises()
+}
+
+const updates = () => currentFakes().http.calls('/api/user/update').map((c) => c.data)
+
+describe('profile page', () => {
+  it('loads on every show and shows "无" for an empty signature', async () => {
+    const w = await open()
+    expect(w.find('[data-test="name"]').text()).toContain('林晓雨')
+    expect(w.find('[data-test="signature"]').text()).toContain('无')
+    mounted!.fire('show')
+    await flushPromises()
+    expect(currentFakes().http.calls('/api/user_info')).toHaveLength(2)
+  })
+
+  it('refuses an empty new password with a toast and sends nothing', async () => {
+    const w = await open()
+    await confirmDialog(w, 'password', '')
+    expect(currentFakes().feedback.toastTitles()).toEqual(['新密码不能为空'])
+    expect(updates()).toEqual([])
+    expect(w.find('.van-dialog').isVisible()).toBe(true)
+  })
+
+  it.each([
+    { cell: 'name', text: '', body: { u_nickname: '' } },
+    { cell: 'signature', text: '今天也要开心', body: { u_signature: '今天也要开心' } },
+    { cell: 'password', text: 'n3w-pass', body: { u_pwd: 'n3w-pass' } },
+  ])('the $cell dialog sends exactly $body, shows the server text and reloads', async ({ cell, text, body }) => {
+    const w = await open()
+    await confirmDialog(w, cell, text)
+    expect(updates()).toEqual([body])
+    expect(currentFakes().feedback.toastTitles()).toEqual(['修改成功'])
+    expect(currentFakes().http.calls('/api/user_info')).toHaveLength(2)
+  })
+
+  it('uploads a picked avatar to the object storage, shows it and saves its address', async () => {
+    const { transfer, feedback } = currentFakes()
+    transfer.onUpload({ statusCode: 200, data: '' })
+    const w = await open()
+    await w.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(feedback.loadings[0].title).toBe('上传中，请稍后~')
+    expect(transfer.uploads[0].url).toBe(settings.objectStorageUrl)
+    const [body] = updates() as Array<{ u_head: string }>
+    expect(Object.keys(body)).toEqual(['u_head'])
+    expect(body.u_head).toMatch(new RegExp(`^${settings.objectStorageUrl}/yulantu/.+\\.png$`))
+  })
+
+  it.each([
+    { name: 'a refused upload', reply: { statusCode: 403, data: '' } },
+    { name: 'a lost upload', reply: new Error('reset') },
+  ])('$name changes nothing and hides the loading indicator', async ({ reply }) => {
+    currentFakes().transfer.onUpload(reply)
+    const w = await open()
+    await w.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(updates()).toEqual([])
+    expect(currentFakes().feedback.loading).toBeNull()
+    expect(w.find('.personal__avatar img').attributes('src')).toBe('https://cdn.example.com/a.png')
+  })
+
+  it('a cancelled pick uploads nothing', async () => {
+    media.next = null
+    const w = await open()
+    await w.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(currentFakes().transfer.uploads).toEqual([])
+  })
+})

@@ -1,0 +1,43 @@
+import { swappable } from './swappable'
+
+/** Opens a URL outside the app (system browser or another app). */
+export interface OpenerPlatform {
+  /** false when the URL was refused or could not be handed over. */
+  openUrl(url: string): boolean
+}
+
+// Schemes of other apps that the app is known to open (App Store, map apps).
+const APP_SCHEMES = ['itms-apps:', 'baidumap:', 'androidamap:']
+
+/** http(s) and the named app schemes only; javascript:, data:, file:, blob: and the rest are refused. */
+export function isOpenableUrl(url: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  const scheme = u.protocol.toLowerCase()
+  return scheme === 'http:' || scheme === 'https:' || APP_SCHEMES.includes(scheme)
+}
+
+const webOpener: OpenerPlatform = {
+  openUrl(url) {
+    if (!isOpenableUrl(url)) {
+      console.warn('refused to open URL with scheme', url.split(':')[0])
+      return false
+    }
+    try {
+      // with noopener the browser hands back no window, so there is nothing to check
+      window.open(url, '_blank', 'noopener')
+      return true
+    } catch (e) {
+      console.warn('open URL failed:', e)
+      return false
+    }
+  },
+}
+
+const s = swappable<OpenerPlatform>(webOpener)
+export const opener = s.api
+export const openerPlatform = s
