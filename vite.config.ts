@@ -11,6 +11,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
   server: { host: '127.0.0.1' },
 })

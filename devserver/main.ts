@@ -1,0 +1,150 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { issueTokens, renewTokens, type TokenPair } from './auth.ts'
+import { dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
+import { SocketHub, type ConnInfo } from './socket.ts'
+import { createState, defaultConfig, type State } from './state.ts'
+import { staticFiles } from './static.ts'
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  distDir?: string
+  /** Folder of area files; defaults to devserver/api. */
+  apiDir?: string
+  accessTtlSec?: number
+  refreshTtlSec?: number
+  pingIntervalSec?: number
+  quiet?: boolean
+  log?: (line: string) => void
+  /** Largest request body in bytes. */
+  bodyLimit?: number
+}
+
+/** In-process only: nothing here is reachable over HTTP. */
+export interface TestHooks {
+  pushFrame(userId: number, frame: object): number
+  dropConnections(userId?: number): number
+  connections(userId?: number): ConnInfo[]
+  /** Lifetimes of tokens issued from now on. */
+  setAccessTtl(sec: number): void
+  setRefreshTtl(sec: number): void
+  issueTokens(userId: number): TokenPair
+}
+
+export interface DevServer {
+  url: string
+  port: number
+  close(): Promise<void>
+  state: State
+  hooks: TestHooks
+  router: Router
+  http: Server
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+function registerCore(r: Router): void {
+  r.add('*', '/refreshToken', (ctx) => {
+    const pair = renewTokens(ctx.state, ctx.req.headers.authorization)
+    return pair ? ok(pair) : fail(40, '登录已失效，请重新登录')
+  })
+  r.add('POST', '/api/sokect', (ctx) => {
+    const user = requireUser(ctx)
+    const clientId = String(ctx.body.client_id ?? '')
+    if (!clientId || !ctx.state.socket.bind(clientId, user.u_id)) return fail(400, '连接不存在或已断开')
+    return ok(null)
+  })
+}
+
+async function loadAreas(dir: string, r: Router, state: State): Promise<void> {
+  if (!existsSync(dir)) return
+  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts')).sort()
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: unknown }
+    if (typeof mod.default !== 'function') throw new Error(`${f}: the default export must be register(r, state)`)
+    await (mod.default as (r: Router, s: State) => unknown)(r, state)
+  }
+}
+
+export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
+  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(`[devserver] ${line}`)))
+  const config = defaultConfig({ accessTtlSec: opts.accessTtlSec, refreshTtlSec: opts.refreshTtlSec, pingIntervalSec: opts.pingIntervalSec })
+  const hub = new SocketHub(log, config.pingIntervalSec * 1000)
+  const state = createState(config, hub)
+  const router = new Router()
+  registerCore(router)
+  await hub.run(() => loadAreas(opts.apiDir ?? join(here, 'api'), router, state))
+  const serveStatic = staticFiles(resolve(opts.distDir ?? join(here, '..', 'dist')), join(here, 'media'))
+  const bodyLimit = opts.bodyLimit ?? 256 * 1024 * 1024
+
+  // filled in below; handlers only run after listen()
+  const server = {} as DevServer
+  const http = createServer((req, res) => {
+    // paths only: query strings and bodies may carry codes or passwords
+    const path = new URL(req.url ?? '/', 'http://devserver.invalid').pathname
+    res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`))
+    void hub.run(async () => {
+      try {
+        if (await dispatch(router, req, res, server, bodyLimit)) return
+        if (await serveStatic(req, res)) return
+        if (path.startsWith('/api/')) sendJson({ req, res }, 404, fail(404, '接口不存在'))
+        else {
+          res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('Not found\n')
+        }
+      } catch (e) {
+        log(`${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`)
+        if (!res.headersSent) sendJson({ req, res }, 500, fail(500, '服务器内部错误'))
+        else res.destroy()
+      }
+    })
+  })
+  hub.attach(http)
+  await new Promise<void>((ok, bad) => {
+    http.once('error', bad)
+    http.listen(opts.port ?? 0, '127.0.0.1', () => ok())
+  })
+  const port = (http.address() as AddressInfo).port
+  Object.assign(server, {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    router,
+    http,
+    hooks: {
+      pushFrame: (userId, frame) => hub.sendToUser(userId, frame),
+      dropConnections: (userId) => hub.drop(userId),
+      connections: (userId) => hub.connections(userId),
+      setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
+      setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
+      issueTokens: (userId) => issueTokens(state, userId),
+    } satisfies TestHooks,
+    close: async () => {
+      hub.close()
+      http.closeAllConnections()
+      await new Promise<void>((done) => http.close(() => done()))
+    },
+  } satisfies DevServer)
+  return server
+}
+
+const direct = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+if (direct) {
+  const port = Number(process.env.PORT || 5180)
+  startDevServer({ port }).then(
+    (s) => {
+      console.log(`Brelvio stand-in server listening on ${s.url}/`)
+      const stop = () => void s.close().then(() => process.exit(0))
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    },
+    (e: unknown) => {
+      console.error(`devserver failed to start: ${e instanceof Error ? e.message : String(e)}`)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,73 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { WebSocket } from 'ws'
+import { startDevServer, type DevServer, type StartOptions } from './main.ts'
+
+/** A devserver with no area files, so these tests see only the shared pieces. */
+export function startBare(opts: StartOptions = {}): Promise<DevServer> {
+  return startDevServer({ quiet: !opts.log, apiDir: mkdtempSync(join(tmpdir(), 'devserver-api-')), ...opts })
+}
+
+export async function call(server: DevServer, path: string, init: { method?: string; token?: string; body?: BodyInit; type?: string } = {}) {
+  const headers: Record<string, string> = {}
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`
+  if (init.type) headers['Content-Type'] = init.type
+  const res = await fetch(server.url + path, { method: init.method ?? (init.body ? 'POST' : 'GET'), headers, body: init.body })
+  const text = await res.text()
+  let json: any = null
+  try {
+    json = JSON.parse(text)
+  } catch {
+    // not every answer is JSON
+  }
+  return { status: res.status, json, text, headers: res.headers }
+}
+
+export interface TestSocket {
+  ws: WebSocket
+  /** The next frame not yet taken. */
+  next(timeoutMs?: number): Promise<any>
+  closed: Promise<number>
+}
+
+export async function openSocket(server: DevServer): Promise<TestSocket> {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws')
+  const queue: any[] = []
+  const waiters: ((f: any) => void)[] = []
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d))
+    const w = waiters.shift()
+    if (w) w(f)
+    else queue.push(f)
+  })
+  const closed = new Promise<number>((ok) => ws.on('close', (code) => ok(code)))
+  await new Promise<void>((ok, bad) => {
+    ws.once('open', () => ok())
+    ws.once('error', bad)
+  })
+  return {
+    ws,
+    closed,
+    next(timeoutMs = 2000) {
+      if (queue.length) return Promise.resolve(queue.shift())
+      return new Promise((ok, bad) => {
+        const t = setTimeout(() => bad(new Error('no frame arrived')), timeoutMs)
+        waiters.push((f) => {
+          clearTimeout(t)
+          ok(f)
+        })
+      })
+    },
+  }
+}
+
+/** Connects and binds the socket to the user, as the app does after `authenticate`. */
+export async function bindSocket(server: DevServer, userId: number): Promise<TestSocket & { clientId: string }> {
+  const s = await openSocket(server)
+  const auth = await s.next()
+  const { access_token } = server.hooks.issueTokens(userId)
+  const r = await call(server, '/api/sokect', { token: access_token, type: 'application/x-www-form-urlencoded', body: `client_id=${auth.data}` })
+  if (r.json?.code !== 200) throw new Error(`binding failed: ${r.text}`)
+  return { ...s, clientId: auth.data as string }
+}

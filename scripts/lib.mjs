@@ -1,0 +1,70 @@
+// Shared by start.mjs and test.mjs: find the repo, install what is missing, run tools.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', name)
+}
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+  if (r.error) console.error(`${cmd}: ${r.error.message}`)
+  return r.status ?? 1
+}
+
+/** Why node_modules does not match package-lock.json, or null when it does. */
+export function depsProblem() {
+  const hidden = join(root, 'node_modules', '.package-lock.json')
+  if (!existsSync(join(root, 'node_modules'))) return 'node_modules is missing'
+  if (!existsSync(hidden)) return 'node_modules was not installed by npm'
+  const want = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {}
+  const have = JSON.parse(readFileSync(hidden, 'utf8')).packages ?? {}
+  for (const [key, pkg] of Object.entries(want)) {
+    if (!key.startsWith('node_modules/')) continue
+    const got = have[key]
+    // optional packages for other platforms are never installed here
+    if (!got) {
+      if (pkg.optional) continue
+      return `${key.slice('node_modules/'.length)} is not installed`
+    }
+    if (got.version !== pkg.version) return `${key.slice('node_modules/'.length)} is ${got.version}, the lock file wants ${pkg.version}`
+  }
+  return null
+}
+
+export function ensureDeps(env = process.env) {
+  const problem = depsProblem()
+  if (!problem) return
+  console.log(`==> npm ci (${problem})`)
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  if (run(npm, ['ci', '--no-audit', '--no-fund'], { env }) !== 0) {
+    console.error('npm ci failed')
+    process.exit(1)
+  }
+}
+
+/**
+ * Sums passed and failed tests of the JSON reports ({ unit: file, browser: file }) that exist.
+ * A failed step that no report counted (type-check, build, a suite that never started) counts once.
+ */
+export function tally(results, reports) {
+  let passed = 0
+  let failed = 0
+  const counted = new Map()
+  for (const [suite, file] of Object.entries(reports)) {
+    if (!existsSync(file)) continue
+    const r = JSON.parse(readFileSync(file, 'utf8'))
+    let f = r.numFailedTests ?? 0
+    // a file that fails to load counts no test, only a failed suite
+    if (r.success === false && f === 0) f = Math.max(1, r.numFailedTestSuites ?? 0)
+    passed += r.numPassedTests ?? 0
+    failed += f
+    counted.set(`${suite} tests`, f)
+  }
+  for (const r of results) if (!r.ok && !counted.get(r.name)) failed += 1
+  return { passed, failed }
+}

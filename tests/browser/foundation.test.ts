@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { pageTable, type PageDef } from '../../src/app/pages.ts'
+import { usePhone } from './harness.ts'
+
+const phone = usePhone()
+
+/** The page the user sees: the visible frame on top. */
+async function topPage(page: Page): Promise<{ route: string; title: string | null; hash: string }> {
+  await page.waitForFunction(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => !f.classList.contains('is-hidden') && getComputedStyle(f).visibility === 'visible')
+    return frames.length > 0 && !frames.some((f) => f.classList.contains('is-entering'))
+  })
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => !f.classList.contains('is-hidden') && getComputedStyle(f).visibility === 'visible')
+    const top = frames.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    const bar = top.querySelector('.page-frame__bar .van-nav-bar__title')
+    return { route: top.dataset.route ?? '', title: bar ? (bar.textContent ?? '').trim() : null, hash: decodeURIComponent(location.hash) }
+  })
+}
+
+describe('the built app on a phone', () => {
+  it('opens on the home tab with the tab bar', async () => {
+    const page = await phone.openApp()
+    expect((await topPage(page)).route).toBe('/pages/index/index')
+    const tabs = page.locator('.qor-tabbar__text')
+    await expect.poll(() => tabs.allTextContents()).toEqual(expect.arrayContaining(['首页', '购买', '消息', '我的']))
+    expect(phone.errors).toEqual([])
+  })
+
+  it('sends a guarded route without a token to the login page, keeping the target', async () => {
+    const page = await phone.openApp('/pages/store/order?status=2')
+    const top = await topPage(page)
+    expect(top.route).toBe('/pages/user/user')
+    expect(top.hash).toContain('path=/pages/store/order?status=2')
+  })
+
+  it('renders Chinese text with a CJK font, not boxes', async () => {
+    const fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+    expect(fonts).toMatch(/Noto Sans CJK/)
+    const page = await phone.openApp('/pages/user/user')
+    await topPage(page)
+    // without a CJK font every Chinese character is the same missing-glyph box
+    const [a, b, missing] = await page.evaluate(() =>
+      ['登', '录', '\u{10FFFD}'].map((ch) => {
+        const c = document.createElement('canvas')
+        c.width = c.height = 48
+        const g = c.getContext('2d')!
+        g.font = '40px sans-serif'
+        g.fillText(ch, 4, 40)
+        return c.toDataURL()
+      }),
+    )
+    expect(a).not.toBe(b)
+    expect(a).not.toBe(missing)
+    await phone.screenshot('login-page')
+  })
+})
+
+describe('every route of the page table opens with its title', () => {
+  const expected = (def: PageDef) => (def.ownBar ? 'no title bar' : def.title ? def.title : 'a title bar')
+  it.each(pageTable.map((def) => [def.route, expected(def), def] as const))('%s shows %s', async (route, _what, def) => {
+    await phone.loginAs(1)
+    const page = await phone.openApp(route)
+    const top = await topPage(page)
+    expect(top.route).toBe(route)
+    if (def.ownBar) expect(top.title).toBeNull()
+    else if (def.title) expect(top.title).toBe(def.title)
+    // an empty title is the page's own to set at run time
+    else expect(top.title).not.toBeNull()
+  })
+})
