@@ -10,7 +10,8 @@ export interface StoragePlatform {
   keys(): string[]
 }
 
-const PREFIX = 'brelvio:'
+export const STORAGE_PREFIX = 'brelvio:'
+const PREFIX = STORAGE_PREFIX
 
 function decode(text: string | null): unknown {
   if (text === null) return ''

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import type { TestHooks } from '../../devserver/main.ts'
 import type { TokenPair } from '../../devserver/auth.ts'
 import { loadFixture, publicUser, type User } from '../../devserver/state.ts'
-import * as storageModule from '../../src/platform/storage.ts'
+import { STORAGE_PREFIX } from '../../src/platform/storage.ts'
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
 export const resultsDir = join(repo, 'test-results')
@@ -61,12 +61,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** The key prefix of the app's web storage, read from the storage module itself. */
 export function storagePrefix(): string {
-  const exported = (storageModule as Record<string, unknown>).STORAGE_PREFIX
-  if (typeof exported === 'string') return exported
-  const src = readFileSync(join(repo, 'src', 'platform', 'storage.ts'), 'utf8')
-  const m = /const PREFIX = '([^']*)'/.exec(src)
-  if (!m) throw new Error('cannot tell the storage key prefix of src/platform/storage.ts')
-  return m[1]
+  return STORAGE_PREFIX
 }
 
 /** The app URL that launches on a route ("/pages/store/details?r_id=5"); the entry page without one. */

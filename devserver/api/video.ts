@@ -1,0 +1,164 @@
+// Short video: the recommended feed, likes, follows and one release's record, plus the sample clips.
+import { readFile } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import { fail, ok, RAW, requireUser, sendBuffer, type Ctx, type Router } from '../router.ts'
+import { loadFixture, type State } from '../state.ts'
+
+export interface ReleaseSeed {
+  r_id: number
+  r_c_id: number
+  r_introduce: string
+  r_detail: string
+  r_cover: string
+  r_video: string
+  r_demand: string
+  r_price: string
+  r_transactions: string
+  r_status: number
+  r_imgs: string
+  r_demand_img: string
+  r_att_data: string
+  r_create: number
+  /** Likes by people outside the stand-in's users. */
+  r_like_num: number
+  r_comments: number
+  u_id: number
+}
+
+/** Shared with other area files through `state.extra.video`. */
+export interface VideoArea {
+  releases: Map<number, ReleaseSeed>
+  /** user id -> liked release ids */
+  likes: Map<number, Set<number>>
+  /** user id -> followed user ids */
+  follows: Map<number, Set<number>>
+}
+
+export const FEED_MAX_SIZE = 50
+
+const clipsDir = fileURLToPath(new URL('../media/clips/', import.meta.url))
+const CLIP_NAME = /^clip\d+\.(mp4|jpg)$/
+
+function absolute(ctx: Ctx, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path
+  return `http://${ctx.req.headers.host ?? '127.0.0.1'}${path}`
+}
+
+function toId(v: unknown): number | null {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+export function videoArea(state: State): VideoArea {
+  let area = state.extra.video as VideoArea | undefined
+  if (!area) {
+    const releases = new Map<number, ReleaseSeed>()
+    for (const r of loadFixture<ReleaseSeed[]>('releases')) releases.set(r.r_id, r)
+    area = { releases, likes: new Map(), follows: new Map() }
+    state.extra.video = area
+  }
+  return area
+}
+
+function setOf(map: Map<number, Set<number>>, key: number): Set<number> {
+  let s = map.get(key)
+  if (!s) map.set(key, (s = new Set()))
+  return s
+}
+
+function likeCount(area: VideoArea, rId: number): number {
+  let n = 0
+  for (const s of area.likes.values()) if (s.has(rId)) n++
+  return n
+}
+
+/** A release as the app reads it: the author's fields and the viewer's like and follow joined in. */
+export function releaseRow(ctx: Ctx, r: ReleaseSeed) {
+  const area = videoArea(ctx.state)
+  const author = ctx.state.users.get(r.u_id)
+  const viewer = ctx.user?.u_id
+  const rewrite = (text: string) => {
+    try {
+      const urls: unknown = JSON.parse(text)
+      return Array.isArray(urls) ? JSON.stringify(urls.map(u => (typeof u === 'string' ? absolute(ctx, u) : u))) : text
+    } catch {
+      return text
+    }
+  }
+  return {
+    ...r,
+    r_cover: absolute(ctx, r.r_cover),
+    r_video: absolute(ctx, r.r_video),
+    r_imgs: rewrite(r.r_imgs),
+    r_demand_img: rewrite(r.r_demand_img),
+    r_like_num: r.r_like_num + likeCount(area, r.r_id),
+    is_like: viewer !== undefined && area.likes.get(viewer)?.has(r.r_id) ? 1 : 0,
+    follow: viewer !== undefined && area.follows.get(viewer)?.has(r.u_id) ? 1 : 0,
+    u_head: absolute(ctx, author?.u_head ?? ''),
+    u_nickname: author?.u_nickname ?? '',
+    u_tel: author?.u_tel ?? '',
+    is_enterprise: author?.is_enterprise ?? 0,
+    is_business: author?.is_business ?? 0,
+  }
+}
+
+export default function register(r: Router, state: State): void {
+  const area = videoArea(state)
+
+  r.add('GET', '/api/video/feed', (ctx) => {
+    const page = Math.max(1, Math.floor(Number(ctx.query.page)) || 1)
+    const size = Math.min(FEED_MAX_SIZE, Math.max(1, Math.floor(Number(ctx.query.size)) || 10))
+    const rows = [...area.releases.values()].filter(x => x.r_status === 2)
+    return ok({ list: rows.slice((page - 1) * size, page * size).map(x => releaseRow(ctx, x)), page, size, total: rows.length })
+  })
+
+  // A toggle: a second like of the same user takes it back.
+  r.add('POST', '/api/video/like', (ctx) => {
+    const user = requireUser(ctx)
+    const rId = toId(ctx.body.r_id)
+    if (rId === null || !area.releases.has(rId)) return fail(404, '视频不存在')
+    const mine = setOf(area.likes, user.u_id)
+    if (mine.has(rId)) {
+      mine.delete(rId)
+      return ok({ is_like: 0 }, '取消点赞')
+    }
+    mine.add(rId)
+    return ok({ is_like: 1 }, '点赞成功')
+  })
+
+  r.add('POST', '/api/follow', (ctx) => {
+    const user = requireUser(ctx)
+    const uId = toId(ctx.body.u_id)
+    if (uId === null || !ctx.state.users.has(uId)) return fail(404, '用户不存在')
+    if (uId === user.u_id) return fail(400, '不能关注自己')
+    setOf(area.follows, user.u_id).add(uId)
+    return ok(null, '关注成功')
+  })
+
+  r.add('GET', '/api/video/info', (ctx) => {
+    const rId = toId(ctx.query.r_id)
+    const rel = rId === null ? undefined : area.releases.get(rId)
+    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '视频不存在')
+  })
+
+  // The clips, with Range; a frame snapshot query answers with the clip's cover picture.
+  r.add('GET', '/media/clips/:file', async (ctx) => {
+    const file = ctx.params.file
+    if (!CLIP_NAME.test(file)) return notFound(ctx)
+    const snapshot = String(ctx.query['x-oss-process'] ?? '').startsWith('video/snapshot')
+    const name = snapshot ? file.replace(/\.mp4$/, '.jpg') : file
+    let buf: Buffer
+    try {
+      buf = await readFile(clipsDir + name)
+    } catch {
+      return notFound(ctx)
+    }
+    return sendBuffer(ctx, buf, name.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4', { 'Cache-Control': 'public, max-age=3600' })
+  })
+}
+
+function notFound(ctx: Ctx) {
+  ctx.res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+  ctx.res.end('Not found\n')
+  return RAW
+}

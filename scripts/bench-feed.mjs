@@ -1,0 +1,236 @@
+// npm run bench:feed: swipes the home feed of the built app in Chromium with real touch events
+// and reports how soon the next video shows a new frame after the finger lifts.
+//   --no-build   use the dist/ already there
+//   --swipes=N   swipes per run (default 100)
+import { spawn } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { chromium } from 'playwright-core'
+import { bin, root, run } from './lib.mjs'
+
+const args = process.argv.slice(2)
+const SWIPES = Number(args.find(a => a.startsWith('--swipes='))?.split('=')[1] ?? 100)
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const VIEWPORT = { width: 390, height: 844 }
+const DRAG_SHARE = 0.45
+const DRAG_MS = 180
+const DRAG_STEPS = 10
+const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).length
+/** Time the user leaves between swipes; the next video loads meanwhile. */
+const PAUSE_MS = 700
+
+if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
+  console.log('==> vite build')
+  if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer() {
+  const port = await freePort()
+  const child = spawn(bin('tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.once('exit', code => reject(new Error(`devserver exited with ${code}`)))
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /listening on (http:\/\/\S+?)\/?$/.exec(line)
+      if (m) resolve(m[1])
+    })
+  })
+  return { url, stop: () => child.kill('SIGTERM') }
+}
+
+// Runs in the page: touchend stamps, the first new frame of every video after it, long tasks, video count.
+function instrument() {
+  const b = {
+    touchEnd: 0,
+    swipeStart: 0,
+    frames: new Map(),
+    longTasks: [],
+    maxVideos: 0,
+    armed: new WeakSet(),
+  }
+  window.__bench = b
+  const count = () => { b.maxVideos = Math.max(b.maxVideos, document.querySelectorAll('video').length) }
+  count()
+  new MutationObserver(count).observe(document.documentElement, { childList: true, subtree: true })
+  document.addEventListener('touchstart', (e) => { b.swipeStart = e.timeStamp; b.touchEnd = 0 }, { capture: true, passive: true })
+  document.addEventListener('touchend', (e) => { b.touchEnd = e.timeStamp }, { capture: true, passive: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: false })
+  const watch = (v) => {
+    if (b.armed.has(v)) return
+    b.armed.add(v)
+    const onFrame = (_now, meta) => {
+      if (b.touchEnd > 0 && meta.presentationTime >= b.touchEnd && !b.frames.has(v)) b.frames.set(v, meta.presentationTime)
+      v.requestVideoFrameCallback(onFrame)
+    }
+    v.requestVideoFrameCallback(onFrame)
+  }
+  b.arm = () => {
+    b.frames = new Map()
+    b.touchEnd = 0
+    document.querySelectorAll('video').forEach(watch)
+  }
+  b.read = () => {
+    const v = document.querySelector('video[data-current="true"]')
+    count()
+    const at = v ? b.frames.get(v) : undefined
+    return {
+      index: v ? Number(v.dataset.index) : -1,
+      latency: at === undefined || !b.touchEnd ? null : at - b.touchEnd,
+      longTasks: b.longTasks.filter(t => t.start + t.duration >= b.swipeStart).map(t => t.duration),
+      videos: document.querySelectorAll('video').length,
+    }
+  }
+  b.nextReady = (index) => {
+    const v = document.querySelector(`video[data-index="${index}"]`)
+    return !v || v.readyState >= 2
+  }
+}
+
+const sleep = ms => new Promise(r => setTimeout(r, ms))
+
+async function swipe(cdp, dir) {
+  const x = VIEWPORT.width / 2
+  const dist = VIEWPORT.height * DRAG_SHARE
+  const y0 = dir > 0 ? VIEWPORT.height * 0.72 : VIEWPORT.height * 0.28
+  const y1 = y0 - dir * dist
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= DRAG_STEPS; i++) {
+    await sleep(DRAG_MS / DRAG_STEPS)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / DRAG_STEPS), id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await sleep(100)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / (1024 * 1024)
+}
+
+function pct(sorted, p) {
+  if (!sorted.length) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function runOnce(browser, url, throttle) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', e => errors.push(e.message))
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url)
+  await page.waitForSelector('video[data-current="true"]', { state: 'attached', timeout: 15000 })
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video[data-current="true"]')
+    return v && !v.paused && v.readyState >= 2
+  }, null, { timeout: 15000 })
+  await page.evaluate(instrument)
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  await sleep(1500)
+  const total = await page.evaluate(() => document.querySelectorAll('[data-test="video-list"]').length)
+  if (!total) throw new Error('no feed on the start page')
+  const heapBefore = await heapMb(cdp)
+
+  const latencies = []
+  const longTasks = []
+  let missed = 0
+  let maxVideos = 0
+  let index = 0
+  let dir = 1
+  const last = RELEASES - 1
+  for (let s = 0; s < SWIPES; s++) {
+    if (index + dir < 0 || index + dir > last) dir = -dir
+    await page.evaluate(() => window.__bench.arm())
+    await swipe(cdp, dir)
+    await sleep(PAUSE_MS)
+    const r = await page.evaluate(() => window.__bench.read())
+    if (r.index !== index + dir) throw new Error(`swipe ${s + 1}: expected item ${index + dir}, feed is on ${r.index}`)
+    index = r.index
+    if (r.latency === null) missed++
+    else latencies.push(r.latency)
+    longTasks.push(...r.longTasks)
+    maxVideos = Math.max(maxVideos, r.videos)
+    // the user waits until the next video has loaded, as one watching would
+    for (let w = 0; w < 40 && !(await page.evaluate(i => window.__bench.nextReady(i), index + dir)); w++) await sleep(50)
+  }
+  maxVideos = Math.max(maxVideos, await page.evaluate(() => window.__bench.maxVideos))
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const heapAfter = await heapMb(cdp)
+  await context.close()
+  const sorted = [...latencies].sort((a, b) => a - b)
+  return {
+    throttle,
+    swipes: SWIPES,
+    median: pct(sorted, 50),
+    p95: pct(sorted, 95),
+    worst: sorted.at(-1) ?? NaN,
+    missed,
+    maxVideos,
+    heapBefore,
+    heapAfter,
+    longTasks: [...longTasks].sort((a, b) => b - a),
+    errors,
+  }
+}
+
+function report(r) {
+  const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
+  const lt = r.longTasks.length ? `${r.longTasks.length} (longest ${f(r.longTasks[0])} ms)` : 'none'
+  console.log(`\n== ${r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'}: ${r.swipes} swipes`)
+  console.log(`touchend -> first frame of the new video: median ${f(r.median)} ms, p95 ${f(r.p95)} ms, worst ${f(r.worst)} ms${r.missed ? `, ${r.missed} swipes without a frame` : ''}`)
+  console.log(`<video> elements alive, at most: ${r.maxVideos}`)
+  console.log(`JS heap after GC: before ${f(r.heapBefore)} MB, after ${f(r.heapAfter)} MB (growth ${f(r.heapAfter - r.heapBefore)} MB)`)
+  console.log(`long tasks over 50 ms during swipes: ${lt}`)
+  if (r.errors.length) console.log(`page errors: ${r.errors.join(' | ')}`)
+}
+
+function verdict(plain, slow) {
+  const heapPer100 = r => ((r.heapAfter - r.heapBefore) * 100) / r.swipes
+  const checks = [
+    ['median <= 33 ms', plain.median <= 33],
+    ['p95 <= 50 ms', plain.p95 <= 50],
+    ['4x throttle: median <= 60 ms', slow.median <= 60],
+    ['4x throttle: no long task over 50 ms', slow.longTasks.length === 0],
+    ['never more than 3 <video> elements', Math.max(plain.maxVideos, slow.maxVideos) <= 3],
+    ['heap growth <= 1 MB per 100 swipes', heapPer100(plain) <= 1 && heapPer100(slow) <= 1],
+    ['every swipe showed a frame', plain.missed === 0 && slow.missed === 0],
+  ]
+  console.log('\n== targets')
+  for (const [name, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${name}`)
+  return checks.every(([, pass]) => pass)
+}
+
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
+let ok = false
+try {
+  const plain = await runOnce(browser, `${server.url}/`, 1)
+  report(plain)
+  const slow = await runOnce(browser, `${server.url}/`, 4)
+  report(slow)
+  ok = verdict(plain, slow)
+} finally {
+  await browser.close()
+  server.stop()
+}
+process.exit(ok ? 0 : 1)

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
+import { createFakeVideo, type FakeVideo } from '@/platform/fakes-video'
+import { pageStack } from '@/platform/pageStack'
+import { videoPlatform } from '@/platform/video'
+import type { Release } from '@/types/release'
+import { page, release } from './testFixtures'
+import { POOL_SIZE, useVideoFeed } from './useVideoFeed'
+
+const geometry = { W: 390, H: 700, top: 0, progressBarW: 370 }
+let fv: FakeVideo
+
+function feedReplies(pages: Record<number, Release[]>) {
+  currentFakes().http.on('GET /api/video/feed', (c: FakeHttpCall) => ({
+    code: 200, data: { list: pages[pageOf(c)] ?? [] }, error_msg: '',
+  }))
+}
+
+function pageOf(c: FakeHttpCall): number {
+  return Number((c.data as { page?: number } | undefined)?.page)
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => { resolve = r })
+  return { promise, resolve }
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+function makeFeed(isLogin: unknown = 'token-1') {
+  return useVideoFeed({ isLogin: () => isLogin, geometry, idPrefix: 't' })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fv = createFakeVideo()
+  videoPlatform.install(fv)
+  currentFakes().storage.set('uid', 1)
+})
+
+afterEach(() => {
+  videoPlatform.reset()
+  vi.useRealTimers()
+})
+
+describe('paging and the player pool', () => {
+  it('never holds more than three players while paging through 30 items', async () => {
+    feedReplies({ 1: page(1, 10), 2: page(11, 10), 3: page(21, 10) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    const playedSources = new Set<string>()
+    for (let n = 1; n < 30; n++) {
+      feed.setCurrent(n)
+      // the user watches a moment before the next swipe
+      await vi.advanceTimersByTimeAsync(300)
+      const held = feed.pool.filter(s => s.index >= 0).map(s => s.index)
+      expect(held.length).toBeLessThanOrEqual(POOL_SIZE)
+      expect(held.every(i => Math.abs(i - n) <= 1)).toBe(true)
+      expect(fv.players.size).toBeLessThanOrEqual(POOL_SIZE)
+      const playing = [...fv.players.values()].filter(p => p.playing)
+      expect(playing.map(p => p.src)).toEqual([`http://media.test/v${n + 1}.mp4`])
+      expect(fv.audible().length).toBeLessThanOrEqual(1)
+      playedSources.add(playing[0].src)
+    }
+    expect(feed.list.value).toHaveLength(30)
+    expect(playedSources.size).toBe(29)
+    // the page after the last one came back empty: the same page is asked for next time
+    expect(currentFakes().http.calls('GET /api/video/feed').map(pageOf)).toEqual([1, 2, 3, 4])
+    expect(feed.pageSize.page).toBe(3)
+  })
+
+  it('preloads the next video only and leaves the one behind unloaded', async () => {
+    feedReplies({ 1: page(1, 10) })
+    const feed = makeFeed()
+    await feed.get()
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    feed.setCurrent(2)
+    await vi.advanceTimersByTimeAsync(300)
+    const preloadOf = (i: number) => fv.player(feed.pool[i % 3].id).preload
+    expect(feed.pool.map(s => s.index).sort()).toEqual([1, 2, 3])
+    expect(preloadOf(3)).toBe('auto')
+    // swiping back up: the cell above is where the user heads now
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(feed.pool.map(s => s.index).sort()).toEqual([0, 1, 2])
+    expect(preloadOf(0)).toBe('auto')
+  })
+
+  it('drops a next page that arrives after a pull-down replaced the list', async () => {
+    const late = deferred<unknown>()
+    currentFakes().http
+      .once('GET /api/video/feed', { code: 200, data: { list: page(1, 10) } })
+      .once('GET /api/video/feed', () => late.promise)
+      .once('GET /api/video/feed', { code: 200, data: { list: page(51, 10) } })
+      .once('GET /api/video/feed', { code: 200, data: { list: page(61, 10) } })
+    const feed = makeFeed()
+    await feed.get()
+    for (let n = 1; n <= 9; n++) {
+      feed.setCurrent(n)
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    await feed.onPullDownGet()
+    expect(feed.k.value).toBe(0)
+    expect(feed.list.value.map(i => i.r_id)).toEqual(page(51, 10).map(r => r.r_id))
+    late.resolve({ code: 200, data: { list: page(11, 10) } })
+    await flush()
+    expect(feed.list.value).toHaveLength(10)
+    // paging restarts from the reload: page 2 is asked for again
+    for (let n = 1; n <= 9; n++) {
+      feed.setCurrent(n)
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    const pages = currentFakes().http.calls('GET /api/video/feed').map(pageOf)
+    expect(pages).toEqual([1, 2, 1, 2])
+    expect(feed.list.value.map(i => i.r_id).slice(10)).toEqual(page(61, 10).map(r => r.r_id))
+  })
+
+  it('appends only rows it does not have yet', async () => {
+    feedReplies({ 1: page(1, 3), 2: [release({ r_id: 3 }), release({ r_id: 4 }), release({ r_id: 4 })] })
+    const feed = makeFeed()
+    await feed.get()
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    feed.setCurrent(2)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(feed.list.value.map(i => i.r_id)).toEqual([1, 2, 3, 4])
+  })
+
+  it('keeps the loading state and plays nothing on an empty first page', async () => {
+    feedReplies({ 1: [] })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(feed.list.value).toHaveLength(0)
+    expect([...fv.players.values()].some(p => p.playing)).toBe(false)
+  })
+})
+
+describe('like', () => {
+  it.each([
+    ['a refused reply', () => ({ code: 500, data: null, error_msg: '操作太频繁' }), '操作太频繁'],
+    ['a transfer failure', () => new Error('offline'), '网络异常'],
+  ])('reverts after %s and still tells why', async (_name, reply, toast) => {
+    feedReplies({ 1: [release({ r_id: 1, is_like: 0, r_like_num: 5 })] })
+    const feed = makeFeed()
+    await feed.get()
+    const item = feed.list.value[0]
+    currentFakes().http.once('POST /api/video/like', reply())
+    const p = feed.handleLike(item)
+    expect([item.is_like, item.r_like_num]).toEqual([true, 6])
+    await p
+    expect([Boolean(item.is_like), item.r_like_num]).toEqual([false, 5])
+    expect(currentFakes().feedback.lastToast()?.title).toBe(toast)
+  })
+
+  it('two accepted likes bring heart and count back', async () => {
+    feedReplies({ 1: [release({ r_id: 1, is_like: 1, r_like_num: 5 })] })
+    currentFakes().http.on('POST /api/video/like', { code: 200, data: null, error_msg: '操作成功' })
+    const feed = makeFeed()
+    await feed.get()
+    const item = feed.list.value[0]
+    await feed.handleLike(item)
+    expect([item.is_like, item.r_like_num]).toEqual([false, 4])
+    await feed.handleLike(item)
+    expect([item.is_like, item.r_like_num]).toEqual([true, 5])
+    expect(currentFakes().http.last('POST /api/video/like')?.data).toEqual({ r_id: 1 })
+  })
+
+  it.each([[0], [''], [null]])('opens the login page when logged out (%j)', async (token) => {
+    feedReplies({ 1: [release({ r_id: 1, r_like_num: 5 })] })
+    const open = vi.spyOn(pageStack, 'open').mockResolvedValue()
+    const feed = makeFeed(token)
+    await feed.get()
+    await feed.handleLike(feed.list.value[0])
+    expect(open).toHaveBeenCalledWith('/pages/user/user')
+    expect(feed.list.value[0].r_like_num).toBe(5)
+    expect(currentFakes().http.calls('POST /api/video/like')).toHaveLength(0)
+  })
+})
+
+describe('follow', () => {
+  const rows = [
+    release({ r_id: 1, u_id: 2 }),
+    release({ r_id: 2, u_id: 3 }),
+    release({ r_id: 3, u_id: 2 }),
+    release({ r_id: 4, u_id: 1 }),
+  ]
+
+  it('hides "+" on every item of that author and no other', async () => {
+    feedReplies({ 1: rows })
+    currentFakes().http.on('POST /api/follow', { code: 200, data: null, error_msg: '' })
+    const feed = makeFeed()
+    await feed.get()
+    const shows = () => feed.list.value.map(i => feed.showsFollow(i))
+    // the own release never shows it
+    expect(shows()).toEqual([true, true, true, false])
+    await feed.follow(feed.list.value[0])
+    expect(shows()).toEqual([false, true, false, false])
+    expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '关注成功！', icon: 'success' })
+  })
+
+  it('changes and shows nothing on a refused follow', async () => {
+    feedReplies({ 1: rows })
+    currentFakes().http.on('POST /api/follow', { code: 400, data: null, error_msg: '不能关注' })
+    const feed = makeFeed()
+    await feed.get()
+    await feed.follow(feed.list.value[0])
+    expect(feed.list.value.map(i => feed.showsFollow(i))).toEqual([true, true, true, false])
+    expect(currentFakes().feedback.toasts).toHaveLength(0)
+  })
+})
+
+describe('seek bar', () => {
+  it('clamps a drag past the bar to the end of the video and seeks there', async () => {
+    feedReplies({ 1: page(1, 2) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 1, duration: 10 })
+    feed.seekStart()
+    feed.seekMove(geometry.W)
+    expect(feed.bar.dragLabel).toBe('00:10')
+    feed.seekEnd()
+    expect(fv.player(feed.pool[0].id).calls.at(-1)).toBe('seek 10')
+    await nextTick()
+  })
+
+  it('ignores a drag before the duration is known', async () => {
+    feedReplies({ 1: page(1, 2) })
+    const feed = makeFeed()
+    await feed.get()
+    feed.seekStart()
+    feed.seekMove(200)
+    feed.seekEnd()
+    expect(fv.player(feed.pool[0].id).calls.some(c => c.startsWith('seek') && c !== 'seek 0')).toBe(false)
+  })
+})

@@ -1,0 +1,184 @@
+import { swappable } from './swappable'
+
+export interface VideoTimeUpdate {
+  currentTime: number
+  duration: number
+}
+
+export interface VideoEvents {
+  onPlay?(): void
+  onTimeUpdate?(e: VideoTimeUpdate): void
+  onWaiting?(): void
+  /** The player holds a decoded frame of its current source. */
+  onReady?(): void
+}
+
+export type VideoPreload = 'auto' | 'metadata' | 'none'
+
+/** Controller of one player, addressed by its element id. */
+export interface VideoContext {
+  /** Swaps the source and poster; an empty `src` releases the decoder. */
+  load(src: string, opts?: { poster?: string; preload?: VideoPreload }): void
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  /** Pause and rewind. */
+  stop(): void
+  setMuted(muted: boolean): void
+  /** Whether a frame of the current source is decoded and can show at once. */
+  hasFrame(): boolean
+  /** Calls back once the player has presented its next frame, or after `timeoutMs` at the latest. */
+  afterFrame(cb: () => void, timeoutMs: number): void
+}
+
+export interface VideoPlatform {
+  createContext(id: string): VideoContext
+  /** Subscribes to the player's events; returns the unsubscribe. */
+  listen(id: string, events: VideoEvents): () => void
+}
+
+const HAVE_CURRENT_DATA = 2
+
+function element(id: string): HTMLVideoElement | null {
+  const el = document.getElementById(id)
+  return el instanceof HTMLVideoElement ? el : null
+}
+
+// Unmuting a video without a user gesture makes the browser pause it; hold the wish until one comes.
+const pendingUnmute = new Set<string>()
+let gestureHooked = false
+
+function hasUserActivation(): boolean {
+  const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation
+  return ua ? ua.hasBeenActive : true
+}
+
+function hookGesture(): void {
+  if (gestureHooked) return
+  gestureHooked = true
+  const flush = () => {
+    for (const id of pendingUnmute) {
+      const el = element(id)
+      if (el) el.muted = false
+    }
+    pendingUnmute.clear()
+    gestureHooked = false
+    for (const t of ['pointerup', 'touchend', 'click', 'keydown']) document.removeEventListener(t, flush, true)
+  }
+  for (const t of ['pointerup', 'touchend', 'click', 'keydown']) document.addEventListener(t, flush, true)
+}
+
+const unmuted = new Set<string>()
+
+function setMuted(id: string, muted: boolean): void {
+  const el = element(id)
+  if (!el) return
+  if (muted) {
+    pendingUnmute.delete(id)
+    unmuted.delete(id)
+    el.muted = true
+    return
+  }
+  // only one player is ever heard
+  for (const other of [...unmuted]) if (other !== id) setMuted(other, true)
+  unmuted.add(id)
+  if (hasUserActivation()) el.muted = false
+  else {
+    pendingUnmute.add(id)
+    hookGesture()
+  }
+}
+
+const webVideo: VideoPlatform = {
+  createContext(id) {
+    return {
+      load(src, opts = {}) {
+        const el = element(id)
+        if (!el) return
+        el.preload = opts.preload ?? 'auto'
+        if (opts.poster) el.poster = opts.poster
+        else el.removeAttribute('poster')
+        if (!src) {
+          if (el.hasAttribute('src')) {
+            el.pause()
+            el.removeAttribute('src')
+            el.load()
+          }
+          return
+        }
+        if (el.getAttribute('src') !== src) el.src = src
+      },
+      play() {
+        const el = element(id)
+        if (!el) return
+        el.play().catch((e: unknown) => {
+          if ((e as { name?: string })?.name === 'AbortError') return
+          // refused with sound: play muted rather than not at all
+          if (!el.muted) {
+            el.muted = true
+            el.play().catch(() => undefined)
+          }
+        })
+      },
+      pause() {
+        element(id)?.pause()
+      },
+      seek(seconds) {
+        const el = element(id)
+        if (!el || !Number.isFinite(seconds)) return
+        if (el.currentTime !== seconds) el.currentTime = Math.max(0, seconds)
+      },
+      stop() {
+        const el = element(id)
+        if (!el) return
+        el.pause()
+        if (el.currentTime !== 0) el.currentTime = 0
+      },
+      setMuted(muted) {
+        setMuted(id, muted)
+      },
+      hasFrame() {
+        const el = element(id)
+        return !!el && !!el.getAttribute('src') && el.readyState >= HAVE_CURRENT_DATA
+      },
+      afterFrame(cb, timeoutMs) {
+        let done = false
+        const fire = () => {
+          if (done) return
+          done = true
+          clearTimeout(timer)
+          cb()
+        }
+        const timer = setTimeout(fire, timeoutMs)
+        const el = element(id) as (HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }) | null
+        // leave the task queue first: the frame callback runs inside the rendering step
+        el?.requestVideoFrameCallback?.(() => setTimeout(fire, 0))
+      },
+    }
+  },
+  listen(id, events) {
+    const el = element(id)
+    if (!el) return () => undefined
+    el.muted = true
+    const onPlay = () => events.onPlay?.()
+    const onTime = () => events.onTimeUpdate?.({ currentTime: el.currentTime, duration: el.duration })
+    const onWaiting = () => events.onWaiting?.()
+    const onReady = () => events.onReady?.()
+    el.addEventListener('play', onPlay)
+    el.addEventListener('timeupdate', onTime)
+    el.addEventListener('waiting', onWaiting)
+    el.addEventListener('loadeddata', onReady)
+    return () => {
+      el.removeEventListener('play', onPlay)
+      el.removeEventListener('timeupdate', onTime)
+      el.removeEventListener('waiting', onWaiting)
+      el.removeEventListener('loadeddata', onReady)
+      pendingUnmute.delete(id)
+      unmuted.delete(id)
+    }
+  },
+}
+
+const s = swappable<VideoPlatform>(webVideo)
+export const video = s.api
+export const videoPlatform = s

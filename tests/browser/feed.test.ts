@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loadFixture } from '../../devserver/state.ts'
+import { serverUrl, usePhone } from './harness.ts'
+
+const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string }>>('releases')
+
+interface Current { index: number; src: string; paused: boolean; time: number; videos: number }
+
+function current(page: Page): Promise<Current> {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('video[data-current="true"]')
+    return {
+      index: v ? Number(v.dataset.index) : -1,
+      src: v?.getAttribute('src') ?? '',
+      paused: v ? v.paused : true,
+      time: v ? v.currentTime : 0,
+      videos: document.querySelectorAll('video').length,
+    }
+  })
+}
+
+async function waitPlaying(page: Page, index: number): Promise<Current> {
+  await page.waitForFunction((i) => {
+    const v = document.querySelector<HTMLVideoElement>('video[data-current="true"]')
+    return !!v && Number(v.dataset.index) === i && !v.paused && v.currentTime > 0.2
+  }, index, { timeout: 10_000 })
+  return current(page)
+}
+
+/** A finger drag of 0.45 of the screen height in 180 ms, as CDP touch events. */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const { width, height } = page.viewportSize()!
+  const x = width / 2
+  const y0 = height * 0.72
+  const y1 = y0 - height * 0.45
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= 10; i++) {
+    await new Promise(r => setTimeout(r, 18))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / 10), id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const cell = (page: Page, index: number) => page.locator(`[data-test="video-list"] .vl-cell[data-index="${index}"]`)
+
+describe('the home feed against the stand-in', () => {
+  const phone = usePhone()
+
+  it('plays the first release and, after a swipe, the next one', async () => {
+    const page = await phone.openApp()
+    const first = await waitPlaying(page, 0)
+    expect(first.src).toBe(`${serverUrl()}${releases[0].r_video}`)
+    await cell(page, 0).getByText(releases[0].r_introduce).waitFor()
+    await page.waitForTimeout(300)
+    await phone.screenshot('feed-first')
+
+    await swipeUp(page)
+    const second = await waitPlaying(page, 1)
+    expect(second.src).toBe(`${serverUrl()}${releases[1].r_video}`)
+    expect(second.videos).toBeLessThanOrEqual(3)
+    // the one left behind is paused
+    const others = await page.evaluate(() => [...document.querySelectorAll<HTMLVideoElement>('video[data-current="false"]')].map(v => v.paused))
+    expect(others.every(Boolean)).toBe(true)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('sends a like that the stand-in keeps', async () => {
+    const pair = await phone.loginAs(2)
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    const count = cell(page, 0).locator('[data-test="feed-like-num"]')
+    const before = Number(await count.textContent())
+    const liked = page.waitForResponse(r => r.url().endsWith('/api/video/like'))
+    await cell(page, 0).locator('[data-test="feed-like"]').click()
+    expect((await (await liked).json()).code).toBe(200)
+    expect(Number(await count.textContent())).toBe(before + 1)
+
+    const info = await fetch(`${serverUrl()}/api/video/info?r_id=${releases[0].r_id}`, {
+      headers: { Authorization: `Bearer ${pair.access_token}` },
+    }).then(r => r.json()) as { data: { is_like: number; r_like_num: number } }
+    expect(info.data).toMatchObject({ is_like: 1, r_like_num: before + 1 })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('"去交易" opens the product page', async () => {
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    await cell(page, 0).locator('[data-test="feed-trade"]').click()
+    await page.locator('[data-route="/pages/store/details"]').waitFor()
+    expect(phone.errors).toEqual([])
+  })
+})
