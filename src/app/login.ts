@@ -116,6 +116,15 @@ export async function login(req: LoginRequest, opts: { oneClick?: boolean } = {}
   return loginSequence(data, opts)
 }
 
+/**
+ * The back arrow of the login and code pages: one page back, or the home tab when nothing lies
+ * below (after a logout, or an app launched on the page), since the home tab needs no login.
+ */
+export function leaveLoginPage(): void {
+  const done = pageStack.pages().length > 1 ? pageStack.back() : pageStack.switchTab(HOME_ROUTE)
+  done.catch((e: unknown) => console.warn('leaving the login page failed:', e))
+}
+
 /** Logout: the one session teardown, then the login page. */
 export async function logout(): Promise<void> {
   teardownSession()

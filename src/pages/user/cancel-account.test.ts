@@ -57,6 +57,10 @@ describe('account deletion page', () => {
     expect(http.last('/api/deleteAccount')?.data).toEqual({ password: 'pw' })
     expect(feedback.toastTitles()).toEqual(['注销成功'])
     expect(storage.get('token')).toBe('')
+    // no second request for an account that is gone
+    await confirmButton(w).trigger('click')
+    await flushPromises()
+    expect(http.calls('/api/deleteAccount')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1500)
     expect(pageStack.currentRoute()).toBe('/pages/user/user')
   })

@@ -61,6 +61,15 @@ describe('SMS code page', () => {
     expect(pageStack.currentRoute()).toBe('/pages/index/index')
   })
 
+  it('a new code pasted over a complete one sends a new login', async () => {
+    currentFakes().http.on('/api/login', { code: 400, data: null, error_msg: '验证码错误' })
+    wrapper = mountPage(CodePage, '/pages/user/regsiter', { tel: '13900000009' }).wrapper
+    await type(wrapper, '111111')
+    await type(wrapper, '222222')
+    await type(wrapper, '222222')
+    expect(currentFakes().http.calls('/api/login').map((c) => (c.data as { authorize: string }).authorize)).toEqual(['111111', '222222'])
+  })
+
   it('keeps digits only', async () => {
     currentFakes().http.on('/api/login', { code: 400, data: null, error_msg: 'x' })
     wrapper = mountPage(CodePage, '/pages/user/regsiter', { tel: '1' }).wrapper

@@ -124,6 +124,20 @@ describe('login checks', () => {
   })
 })
 
+describe('back arrow', () => {
+  it.each([
+    { name: 'with a page below goes back to it', below: '/pages/user/set', want: ['/pages/user/set'] },
+    { name: 'as the only page goes to the home tab', below: null, want: ['/pages/index/index'] },
+  ])('$name', async ({ below, want }) => {
+    if (below) await pageStack.open(below)
+    await pageStack.open('/pages/user/user')
+    const w = await open()
+    await w.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(pageStack.pages().map((p) => p.route)).toEqual(want)
+  })
+})
+
 describe('SMS countdown', () => {
   it('a tap while it runs sends nothing, it survives reopening the page, and "重新获取" starts it again', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
