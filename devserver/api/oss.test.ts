@@ -139,14 +139,15 @@ describe('uploads to the object-storage stand-in', () => {
   })
 
   it.each([
-    ['an expired policy', -1000, 1, 403, 'Policy expired'],
-    ['a file larger than the range', 3600000, 0, 400, 'EntityTooLarge'],
-  ])('the bucket refuses %s', async (_n, expiresIn, maxBytes, status, text) => {
+    ['an expired policy', -1000, [0, 1], 403, 'Policy expired'],
+    ['a file larger than the range', 3600000, [0, 1], 400, 'EntityTooLarge'],
+    ['a file smaller than the range', 3600000, [5, 10], 400, 'EntityTooSmall'],
+  ])('the bucket refuses %s', async (_n, expiresIn, [minBytes, maxBytes], status, text) => {
     const reply = await uploadToObjectStorage(localFile('ok.jpg'), '2')
     expect(reply.statusCode).toBe(200)
     // sign a policy of our own with the credentials the app received
     const issued = [...ossState(server.state).credentials.entries()].at(-1)!
-    const policy = Base64.encode(JSON.stringify({ expiration: new Date(Date.now() + expiresIn).toISOString(), conditions: [['content-length-range', 0, maxBytes]] }))
+    const policy = Base64.encode(JSON.stringify({ expiration: new Date(Date.now() + expiresIn).toISOString(), conditions: [['content-length-range', minBytes, maxBytes]] }))
     const f = new FormData()
     f.append('key', 'yulantu/manual.jpg')
     f.append('policy', policy)

@@ -76,7 +76,10 @@ export function checkPolicy(policyB64: string, size: number, now: number): Polic
   for (const c of conditions) {
     if (Array.isArray(c) && c[0] === 'content-length-range') {
       const [, min, max] = c as [string, number, number]
-      if (size < Number(min) || size > Number(max)) {
+      if (size < Number(min)) {
+        return { ok: false, status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' }
+      }
+      if (size > Number(max)) {
         return { ok: false, status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
       }
     }

@@ -117,6 +117,18 @@ describe('calls', () => {
     expect(s.sent).toEqual([])
   })
 
+  it('never logs the signature when the call page is refused', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const stop = pageStack.addInterceptor('open', () => false)
+    await dispatchFrame(JSON.stringify(called()), socket())
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    stop()
+    const logged = warn.mock.calls.map(c => c.map(String).join(' ')).join('\n')
+    expect(logged).not.toContain('ab+c')
+    expect(logged).not.toContain(encodeURIComponent('ab+c'))
+    expect(pageStack.currentRoute()).toBe('/pages/index/index')
+  })
+
   it.each([
     ['the call page is open', async () => { await dispatchFrame(JSON.stringify(called()), socket()) }],
     ['the call is minimised to the floating ball', async () => { useCallStore().activeCtx = { hide: () => undefined } }],

@@ -74,7 +74,8 @@ function onCalled(frame: SocketFrame, client: FrameSocket): void {
     isMe: 'false',
     type: text(frame.callType),
     isTrue: 1,
-  }).catch(e => console.warn('打开通话页失败:', e))
+    // the refusal names the URL, and the URL carries the signature
+  }).catch(() => console.warn('打开通话页失败'))
 }
 
 async function onCheckout(): Promise<void> {

@@ -8,6 +8,13 @@ import { useWsStore } from '@/store/ws'
 import { HOME_ROUTE, NET_ROUTE, connectIfLoggedIn, launch, onForeground, resetStartup } from './startup'
 import { SocketClient } from './socketClient'
 
+// the update check has its own tests; here only its place in the launch counts
+const launchLog = vi.hoisted(() => ({ order: null as string[] | null }))
+vi.mock('@/utils/upgrade', async (orig) => ({
+  ...(await orig<typeof import('@/utils/upgrade')>()),
+  checkForUpdate: async () => { launchLog.order?.push('checkForUpdate') },
+}))
+
 const code = (text: string) => btoa(text).replace(/[=/+]/g, '')
 const unread = { type: 'news', comments: 0, friend_application: 1, chat_records: 2, all_num: 3 }
 const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
@@ -28,16 +35,22 @@ describe('launch', () => {
     loggedIn()
     const f = currentFakes()
     const order: string[] = []
+    launchLog.order = order
     const spy = <T extends object>(obj: T, name: keyof T & string, label: string = name) => {
       const orig = (obj as Record<string, (...a: unknown[]) => unknown>)[name].bind(obj)
       ;(obj as Record<string, unknown>)[name] = (...a: unknown[]) => { order.push(label); return orig(...a) }
     }
+    const main = useMainStore()
+    watch(() => main.isLogin, () => order.push('isLogin'), { flush: 'sync' })
+    watch(() => main.socketStatus, () => order.push('socketStatus'), { flush: 'sync' })
+    spy(useCommonStore(), 'setLocation')
+    spy(useCommonStore(), 'detectDeviceType')
     spy(f.orientation, 'lockPortrait')
     spy(f.network, 'getType')
-    spy(f.system, 'info', 'detectDeviceType')
     spy(f.notifications, 'onTap')
     spy(f.lifecycle, 'onForeground')
     spy(f.network, 'onChange')
+    spy(f.socket, 'connect')
     spy(f.launch, 'getText')
     spy(f.clipboard, 'read')
     const addInterceptor = pageStack.addInterceptor
@@ -46,11 +59,14 @@ describe('launch', () => {
     vi.spyOn(pageStack, 'relaunch').mockImplementation((r, q) => { order.push(`relaunch ${r}`); return relaunch(r, q) })
 
     await launch('pages/index/index', {})
+    launchLog.order = null
 
     expect(order.filter((s, i) => order.indexOf(s) === i)).toEqual([
-      'intercept open', 'intercept replace', 'intercept relaunch', 'intercept switchTab',
-      'relaunch /pages/index/index', 'lockPortrait', 'getType', 'detectDeviceType', 'onTap', 'onForeground',
-      'onChange', 'getText', 'read',
+      'isLogin', 'intercept open', 'intercept replace', 'intercept relaunch', 'intercept switchTab',
+      'relaunch /pages/index/index', 'lockPortrait', 'getType', 'socketStatus', 'setLocation', 'detectDeviceType',
+      'onTap', 'checkForUpdate', 'onForeground',
+      // the first foreground: listener, connect, launch text, clipboard
+      'onChange', 'connect', 'getText', 'read',
     ])
     expect(useMainStore().isLogin).toBe(true)
     expect(useMainStore().socketStatus).toBeInstanceOf(SocketClient)
