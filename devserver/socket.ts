@@ -29,6 +29,7 @@ export class SocketHub {
   private wss = new WebSocketServer({ noServer: true })
   private conns = new Map<string, { conn: Conn; ws: WebSocket }>()
   private handlers = new Map<string, FrameHandler[]>()
+  private bindHandlers: Array<(userId: number) => void> = []
   private pingTimer: ReturnType<typeof setInterval> | null = null
 
   constructor(private log: Log, private pingIntervalMs: number) {
@@ -103,11 +104,17 @@ export class SocketHub {
     this.handlers.set(type, list)
   }
 
+  /** Runs after each binding (for example to push the user's unread counters at once). */
+  onBind(handler: (userId: number) => void): void {
+    this.bindHandlers.push(handler)
+  }
+
   /** Binds a connection to a user; false when no connection has that client id. */
   bind(clientId: string, userId: number): boolean {
     const entry = this.conns.get(clientId)
     if (!entry) return false
     entry.conn.userId = userId
+    for (const h of this.bindHandlers) h(userId)
     return true
   }
 

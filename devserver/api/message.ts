@@ -50,5 +50,7 @@ export function updateUnread(state: State, userId: number, change: Partial<Omit<
 
 export default function register(r: Router, state: State): void {
   counters(state)
+  // a freshly bound connection learns its counters from the socket, not only from the request
+  state.socket.onBind((userId) => state.socket.sendToUser(userId, unreadOf(state, userId)))
   r.add('*', '/api/message_unread', (ctx) => ok(unreadOf(state, requireUser(ctx).u_id)))
 }
