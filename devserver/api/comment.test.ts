@@ -5,7 +5,7 @@ import { settings } from '@/app/settings'
 import { httpPlatform } from '@/platform/http'
 import { currentFakes } from '@/platform/fakes'
 import { isSilentError } from '@/api/client'
-import { commentDelete, commentLike, commentPost, commentTopList, getcomment_list, reportSubmit } from '@/api/video'
+import { commentDelete, commentLike, commentPost, commentTopList, getcomment_list, reportSubmit, videoFeedList } from '@/api/video'
 import { startDevServer, type DevServer } from '../main.ts'
 import { commentArea } from './comment.ts'
 
@@ -93,6 +93,18 @@ describe('comment stand-in', () => {
     as(deleter)
     expect((await commentDelete({ id: posted.data!.c_id! })).code).toBe(code)
     expect(commentArea(server.state).comments.has(posted.data!.c_id!)).toBe(code !== 200)
+  })
+
+  it('gives the feed the comment count that the sheet header shows, posts included', async () => {
+    as(4)
+    await commentPost({ r_id: 2, c_parent: 0, c_comments: '计数' })
+    const feed = (await videoFeedList({ page: 1, size: 10 })).data.list
+    expect(feed.length).toBeGreaterThan(2)
+    for (const r of feed) {
+      const total = (await commentTopList({ page: 1, size: 20, r_id: r.r_id })).data.total
+      expect([r.r_id, r.r_comments]).toEqual([r.r_id, total])
+    }
+    expect(feed.find((r) => r.r_id === 2)?.r_comments).toBeGreaterThan(9)
   })
 
   it('removes the replies with their top-level comment', async () => {

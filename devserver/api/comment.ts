@@ -92,17 +92,24 @@ function releaseOwner(state: State, rId: number): number | null {
   return videoArea(state).releases.get(rId)?.u_id ?? null
 }
 
+function countOf(area: CommentArea, rId: number): number {
+  let n = 0
+  for (const c of area.comments.values()) if (c.c_rid === rId) n++
+  return n
+}
+
 export default function register(r: Router, state: State): void {
   const area = commentArea(state)
+  // the feed's count is the sheet's header figure: every comment and reply of the release
+  videoArea(state).commentCount = (rId) => countOf(area, rId)
 
   r.add('GET', '/api/comment_top_list', (ctx) => {
     const rId = toId(ctx.query.r_id)
     if (rId === null) return fail(400, '缺少作品id')
     const { page, size } = paging(ctx.query, 20)
-    const all = [...area.comments.values()].filter((c) => c.c_rid === rId)
-    const tops = all.filter((c) => c.c_parent === 0).sort((a, b) => b.c_comments_time - a.c_comments_time || b.c_id - a.c_id)
+    const tops = [...area.comments.values()].filter((c) => c.c_rid === rId && c.c_parent === 0).sort((a, b) => b.c_comments_time - a.c_comments_time || b.c_id - a.c_id)
     const list = tops.slice((page - 1) * size, page * size).map((c) => row(ctx, area, c))
-    return ok({ list, total: all.length })
+    return ok({ list, total: countOf(area, rId) })
   })
 
   r.add('GET', '/api/comment_list', (ctx) => {

@@ -21,7 +21,6 @@ export interface ReleaseSeed {
   r_create: number
   /** Likes by people outside the stand-in's users. */
   r_like_num: number
-  r_comments: number
   u_id: number
 }
 
@@ -32,6 +31,8 @@ export interface VideoArea {
   likes: Map<number, Set<number>>
   /** user id -> followed user ids */
   follows: Map<number, Set<number>>
+  /** Comments and replies of a release, as the comment sheet's header counts them; set by the comment area. */
+  commentCount?: (rId: number) => number
 }
 
 export const FEED_MAX_SIZE = 50
@@ -92,6 +93,7 @@ export function releaseRow(ctx: Ctx, r: ReleaseSeed) {
     r_imgs: rewrite(r.r_imgs),
     r_demand_img: rewrite(r.r_demand_img),
     r_like_num: r.r_like_num + likeCount(area, r.r_id),
+    r_comments: area.commentCount?.(r.r_id) ?? 0,
     is_like: viewer !== undefined && area.likes.get(viewer)?.has(r.r_id) ? 1 : 0,
     follow: viewer !== undefined && area.follows.get(viewer)?.has(r.u_id) ? 1 : 0,
     u_head: absolute(ctx, author?.u_head ?? ''),

@@ -28,6 +28,10 @@ describe('comments and sharing against the stand-in', () => {
     const sheet = page.locator('.pinglun')
     await sheet.locator('.pinglun__head').waitFor()
     await sheet.locator('.pinglun__item').first().waitFor()
+    // the count beside the feed's comment icon is the sheet's own header figure
+    const shown = await feed.locator('[data-test="feed-comment"]').first().locator('.vl-count').textContent()
+    expect(await sheet.locator('.pinglun__head').textContent()).toBe(`一共有${shown}条评论`)
+    expect(Number(shown)).toBeGreaterThan(0)
     const text = `浏览器测试评论 ${Date.now()}`
     const field = sheet.locator('.chat-input-bar__field')
     await field.fill(text)

@@ -17,6 +17,11 @@ export const PAGE_SIZE = 10
 /** Players kept alive: the cell above, the current one and the one below. */
 export const POOL_SIZE = 3
 
+/** The still a cell shows under its player and wherever no player is: the frame at 480 ms. */
+export function stillFrameUrl(src: string): string {
+  return `${src}?x-oss-process=video/snapshot,t_480,f_jpg`
+}
+
 export function previewFrameUrl(src: string, second: number): string {
   return `${src}?x-oss-process=video/snapshot,t_${second}000,f_jpg`
 }

@@ -4,6 +4,7 @@ import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes-video'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
+import { getConversationId } from '@/utils/chat'
 import { page, release } from './testFixtures'
 import VideoList from './video-list.vue'
 
@@ -52,6 +53,36 @@ describe('video-list', () => {
     const w = await mounted([release({ r_id: 7 }), release({ r_id: 8 })])
     await w.find('.vl-cell[data-index="0"] [data-test="feed-trade"]').trigger('click')
     expect(open).toHaveBeenCalledWith('/pages/store/details', { r_id: 7 })
+    w.unmount()
+  })
+
+  it('shows the frame at 480 ms as the still and the first frame as the cover', async () => {
+    const w = await mounted([release({ r_id: 7 }), release({ r_id: 8 })])
+    const cell = w.find('.vl-cell[data-index="1"]')
+    expect(cell.find('[data-test="feed-still"]').attributes('src')).toBe('http://media.test/v8.mp4?x-oss-process=video/snapshot,t_480,f_jpg')
+    expect(cell.find('.vl-cover').attributes('src')).toBe('http://media.test/v8.mp4?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto')
+    w.unmount()
+  })
+
+  it.each([
+    ['the own release', 1, 'switchTab', ['/pages/previewVideo/previewVideo']],
+    ['another author\'s release', 42, 'open', ['/pages/user/zuozhe', { id: '42' }, { animation: 'slide' }]],
+  ] as const)('the avatar of %s opens that user', async (_l, author, op, args) => {
+    const spy = vi.spyOn(pageStack, op).mockResolvedValue()
+    const w = await mounted([release({ r_id: 7, u_id: author })])
+    await w.find('.vl-cell[data-index="0"] [data-test="feed-avatar"]').trigger('click')
+    expect(spy).toHaveBeenCalledWith(...args)
+    w.unmount()
+  })
+
+  it('"撮" hands the author over and opens the chat with its name, id and conversation', async () => {
+    const open = vi.spyOn(pageStack, 'open').mockResolvedValue()
+    const w = await mounted([release({ r_id: 7, u_id: 12, u_nickname: 'a&b=c#d' })])
+    await w.find('.vl-cell[data-index="0"] [data-test="feed-chat"]').trigger('click')
+    const storage = currentFakes().storage
+    expect(storage.get('friendUid')).toBe(12)
+    expect(storage.get('friendInfo')).toMatchObject({ r_id: 7, u_nickname: 'a&b=c#d', u_head: '' })
+    expect(open).toHaveBeenCalledWith('/pages/message/index', { name: 'a&b=c#d', id: '12', uid: getConversationId(1, 12) }, { animation: 'slide' })
     w.unmount()
   })
 

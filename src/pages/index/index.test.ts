@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useCommonStore } from '@/store/common'
 import { storage } from '@/platform/storage'
+import { pageStack } from '@/platform/pageStack'
 
 const hooks = vi.hoisted(() => ({
   show: [] as (() => void)[],
@@ -153,6 +154,12 @@ describe('home page tabs', () => {
     expect(shownTitle(w)).toBe(shown)
     expect(api.announceList).toHaveBeenCalledTimes(shown === '公示' ? 1 : 0)
     if (shown === '推荐') expect(feed.tapVideoHover).not.toHaveBeenCalled()
+  })
+
+  it('the search icon opens the product search', async () => {
+    const w = await mountHome()
+    await w.find('[data-test="home-search"]').trigger('click')
+    expect(pageStack.open).toHaveBeenCalledWith('/pages/search/search')
   })
 
   it('a vertical drag over the feed leaves the tab alone', async () => {
