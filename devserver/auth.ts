@@ -60,8 +60,16 @@ export function userFromBearer(state: State, header: string | undefined): { user
   return lookup(state, header, 'access')
 }
 
-/** Trades a live refresh token for a new pair; null when it is unknown, superseded or expired. */
+/**
+ * Trades a live refresh token for a new pair; null when it is unknown, superseded or expired.
+ * The old refresh token stops working; the old access token answers 41 from now on, so a call
+ * still on its way with it is renewed and replayed, not logged out.
+ */
 export function renewTokens(state: State, header: string | undefined): TokenPair | null {
   const { user } = lookup(state, header, 'refresh')
-  return user ? issueTokens(state, user.u_id) : null
+  if (!user) return null
+  const oldAccess = [...state.tokens].filter(([, rec]) => rec.userId === user.u_id && rec.kind === 'access')
+  const pair = issueTokens(state, user.u_id)
+  for (const [token, rec] of oldAccess) state.tokens.set(token, { ...rec, expiresAt: 0 })
+  return pair
 }

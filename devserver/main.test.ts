@@ -55,7 +55,7 @@ describe('envelope rules for a guarded route', () => {
 })
 
 describe('/refreshToken', () => {
-  it('trades the refresh token for a new pair and retires the old one', async () => {
+  it('trades the refresh token for a new pair and retires the old one (its access token as expired)', async () => {
     const old = server.hooks.issueTokens(4)
     later(61)
     const r = await call(server, '/refreshToken', { method: 'POST', token: old.refresh_token })
@@ -64,8 +64,12 @@ describe('/refreshToken', () => {
     expect(access_token).toMatch(/^[\w-]{40,}$/)
     expect(refresh_token).not.toBe(old.refresh_token)
     expect((await call(server, '/api/whoami', { token: access_token })).json.code).toBe(200)
-    expect((await call(server, '/api/whoami', { token: old.access_token })).json.code).toBe(40)
+    expect((await call(server, '/api/whoami', { token: old.access_token })).json.code).toBe(41)
     expect((await call(server, '/refreshToken', { method: 'POST', token: old.refresh_token })).json.code).toBe(40)
+    // a later login supersedes every earlier token
+    server.hooks.issueTokens(4)
+    expect((await call(server, '/api/whoami', { token: old.access_token })).json.code).toBe(40)
+    expect((await call(server, '/api/whoami', { token: access_token })).json.code).toBe(40)
   })
 
   it.each([

@@ -36,15 +36,17 @@ export function depsProblem() {
   return null
 }
 
+/** Runs `npm ci` when node_modules does not match the lock file; false when that failed. */
 export function ensureDeps(env = process.env) {
   const problem = depsProblem()
-  if (!problem) return
+  if (!problem) return true
   console.log(`==> npm ci (${problem})`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   if (run(npm, ['ci', '--no-audit', '--no-fund'], { env }) !== 0) {
     console.error('npm ci failed')
-    process.exit(1)
+    return false
   }
+  return true
 }
 
 /**
@@ -57,7 +59,13 @@ export function tally(results, reports) {
   const counted = new Map()
   for (const [suite, file] of Object.entries(reports)) {
     if (!existsSync(file)) continue
-    const r = JSON.parse(readFileSync(file, 'utf8'))
+    let r
+    try {
+      r = JSON.parse(readFileSync(file, 'utf8'))
+    } catch {
+      // a run cut short leaves a broken report: its step counts as failed below
+      continue
+    }
     let f = r.numFailedTests ?? 0
     // a file that fails to load counts no test, only a failed suite
     if (r.success === false && f === 0) f = Math.max(1, r.numFailedTestSuites ?? 0)

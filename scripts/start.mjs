@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { bin, ensureDeps, root, run } from './lib.mjs'
 
-ensureDeps()
+if (!ensureDeps()) process.exit(1)
 console.log('==> vite build')
 if (run(bin('vite'), ['build']) !== 0) process.exit(1)
 run(process.execPath, ['scripts/bundle-size.mjs'])

@@ -11,7 +11,10 @@ if (env.CI) {
   delete env.FORCE_COLOR
 }
 
-ensureDeps(env)
+if (!ensureDeps(env)) {
+  console.log('total: 0 passed, 1 failed')
+  process.exit(1)
+}
 ensureBrowser()
 
 const reports = { unit: join(root, '.vitest-unit.json'), browser: join(root, '.vitest-browser.json') }

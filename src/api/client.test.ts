@@ -197,6 +197,39 @@ describe('code 41', () => {
     expect(f.http.calls('/api/b').map((c) => c.data)).toEqual([{ who: 'b' }, { who: 'b' }])
   })
 
+  it('holds a call made while the renewal runs until the new token is there', async () => {
+    tokens('OLD', 'R1')
+    const renewal = deferred<unknown>()
+    // as the server does: a refresh token is no access token (40)
+    const server = (data: string) => (c: FakeHttpCall) =>
+      auth(c) === 'Bearer R1' ? { code: 40, data: null } : needsToken('NEW', data)(c)
+    f.http.on('/api/a', server('a'))
+    f.http.on('/api/b', server('b'))
+    f.http.on('/refreshToken', () => renewal.promise)
+    const a = apiRead('/api/a')
+    await vi.waitFor(() => expect(f.http.calls('/refreshToken')).toHaveLength(1))
+    const b = apiRead('/api/b')
+    renewal.resolve({ code: 200, data: { access_token: 'NEW', refresh_token: 'R2' } })
+    await expect(Promise.all([a, b])).resolves.toEqual([{ code: 200, data: 'a' }, { code: 200, data: 'b' }])
+    expect(f.http.calls('/api/b').map(auth)).toEqual(['Bearer NEW'])
+    expect(f.feedback.toasts).toEqual([])
+    expect(f.storage.get('token')).toBe('NEW')
+  })
+
+  it('ends a call held during a renewal that logged the user out without a result', async () => {
+    tokens('OLD', 'R1')
+    const renewal = deferred<unknown>()
+    f.http.on('/api/a', { code: 41, data: null })
+    f.http.on('/refreshToken', () => renewal.promise)
+    const a = apiRead('/api/a').catch((e: unknown) => e)
+    await vi.waitFor(() => expect(f.http.calls('/refreshToken')).toHaveLength(1))
+    const b = apiRead('/api/b').catch((e: unknown) => e)
+    renewal.resolve({ code: 40, data: null })
+    expect(isSilentError(await a) && isSilentError(await b)).toBe(true)
+    expect(f.http.calls('/api/b')).toEqual([])
+    expect(f.feedback.toastTitles()).toEqual(['你已经在其他地方登录，请重新登录后使用~'])
+  })
+
   it('arriving after a renewal already stored a new token replays without renewing again', async () => {
     tokens('OLD', 'R1')
     const slow = deferred<unknown>()

@@ -118,9 +118,16 @@ function forcedLogout(sentInSession: number): void {
 
 async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelope<T>> {
   armLoadingHide()
+  const path = pathOf(o.url)
+  if (renewal && path !== RENEW_PATH) {
+    // sent now it would carry the refresh token, which the server refuses with 40 (a logout):
+    // wait for the new token instead
+    const startedIn = session
+    await renewal.catch(() => undefined)
+    if (startedIn !== session) throw new SilentError()
+  }
   const sentWith = bearer()
   const sentInSession = session
-  const path = pathOf(o.url)
   const res = await http.request({
     url: apiBase() + o.url,
     method: o.type,

@@ -25,10 +25,10 @@ export interface Settings {
   objectStorageUrl: string
   /** Call service application id. */
   sdkAppId: number
+  /** Map service base URL (its geocoder and web map API lie below it). */
+  mapServiceBaseUrl: string
   /** Map service access token (`tk`). */
-  mapToken: string
-  /** Map service geocoder base URL. */
-  mapGeocoderUrl: string
+  mapServiceToken: string
   /** Ringtone played for incoming and outgoing calls. */
   ringtoneUrl: string
   /** The maker's web site (about, agreements, share page). */
@@ -58,8 +58,8 @@ function build(): Settings {
     shopApiToken: pick('VITE_SHOP_API_TOKEN', () => 'dev-shop-token'),
     objectStorageUrl: pick('VITE_OBJECT_STORAGE_URL', () => `${o}/oss`),
     sdkAppId: Number(pick('VITE_SDK_APP_ID', () => '1400000000')),
-    mapToken: pick('VITE_MAP_TOKEN', () => 'dev-map-token'),
-    mapGeocoderUrl: pick('VITE_MAP_GEOCODER_URL', () => `${o}/map/geocoder`),
+    mapServiceBaseUrl: pick('VITE_MAP_SERVICE_BASE_URL', () => `${o}/map`),
+    mapServiceToken: pick('VITE_MAP_SERVICE_TOKEN', () => 'dev-map-token'),
     ringtoneUrl: pick('VITE_RINGTONE_URL', () => `${o}/media/ringtone.mp3`),
     siteBaseUrl: pick('VITE_SITE_BASE_URL', () => `${o}/site`),
     appStoreId: pick('VITE_APP_STORE_ID', () => '0000000000'),

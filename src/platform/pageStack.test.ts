@@ -317,6 +317,26 @@ describe('back key and title bar', () => {
     await frameOf('B').find('.van-nav-bar__left').trigger('click')
     expect(stackNames()).toEqual(['A'])
   })
+
+  it.each<[string, boolean, Name[]]>([
+    ['opens the home tab', false, ['H']],
+    ['is taken by the page', true, ['A']],
+  ])('on the only page, which is no tab, the home button %s', async (_name, taken, after) => {
+    await pageStack.relaunch(R.A)
+    await settle()
+    backPressTaken = taken
+    const home = frameOf('A').find('.page-frame__home')
+    expect(home.exists()).toBe(true)
+    await frameOf('A').find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(stackNames()).toEqual(after)
+  })
+
+  it('shows no home button on a page with one below it', async () => {
+    await pageStack.open(R.A)
+    await settle()
+    expect(frameOf('A').find('.page-frame__home').exists()).toBe(false)
+  })
 })
 
 describe('browser history', () => {
@@ -330,5 +350,52 @@ describe('browser history', () => {
     expect(stackNames()).toEqual(['H'])
     expect(window.location.hash).toBe('#/pages/index/index')
     unbind()
+  })
+
+  it.each<[string, () => Promise<unknown>, Name[], string]>([
+    // name, page changes, stack after one back press, hash then
+    ['replace', async () => { await pageStack.open(R.A); await pageStack.open(R.B); await pageStack.replace(R.C) }, ['H', 'A'], R.A],
+    ['relaunch', async () => { await pageStack.open(R.A); await pageStack.relaunch(R.B); await pageStack.open(R.C) }, ['B'], R.B],
+  ])('stays in step with the stack after a %s', async (_name, changes, after, hash) => {
+    const unbind = bindBrowserHistory(window)
+    await changes()
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { brelvioPage: 'base' } }))
+    await settle()
+    expect(stackNames()).toEqual(after)
+    expect(window.location.hash).toBe(`#${hash}`)
+    expect(window.history.state).toEqual({ brelvioPage: 'top' })
+    unbind()
+  })
+
+  it('leaves the app from the only page after a relaunch', async () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined)
+    const unbind = bindBrowserHistory(window)
+    await pageStack.relaunch(R.A)
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { brelvioPage: 'base' } }))
+    await settle()
+    expect(stackNames()).toEqual(['A'])
+    expect(back).toHaveBeenCalledTimes(1)
+    back.mockRestore()
+    unbind()
+  })
+})
+
+describe('page instances', () => {
+  it('gives a route opened twice two instances, each with its own query and state', async () => {
+    await pageStack.open(R.A, { n: 1 })
+    await settle()
+    await wrapper.find('[data-name="A"]').trigger('click')
+    await pageStack.open(R.A, { n: 2 })
+    await settle()
+    expect(wrapper.findAll('[data-name="A"]').map(w => w.text())).toEqual(['A:1', 'A:0'])
+    expect(pageStack.pages().map(p => p.query)).toEqual([{}, { n: '1' }, { n: '2' }])
+    expect(new Set(pageStack.pages().map(p => p.id)).size).toBe(3)
+    log = []
+    await pageStack.back()
+    await settle()
+    expect(log).toEqual(['A.unload', 'A.show'])
+    expect(wrapper.findAll('[data-name="A"]').map(w => w.text())).toEqual(['A:1'])
   })
 })

@@ -19,12 +19,24 @@ export interface SocketPlatform {
   connect(url: string, handlers: SocketHandlers): SocketConnection
 }
 
+/** A connection not open after this long is given up (it then closes like any failed one). */
+export const SOCKET_CONNECT_TIMEOUT_MS = 60000
+
 const webSocketPlatform: SocketPlatform = {
   connect(url, handlers) {
     const ws = new WebSocket(url)
-    ws.onopen = () => handlers.onOpen()
+    const connectTimer = setTimeout(() => {
+      if (ws.readyState === WebSocket.CONNECTING) ws.close()
+    }, SOCKET_CONNECT_TIMEOUT_MS)
+    ws.onopen = () => {
+      clearTimeout(connectTimer)
+      handlers.onOpen()
+    }
     ws.onmessage = (e) => { if (typeof e.data === 'string') handlers.onMessage(e.data) }
-    ws.onclose = (e) => handlers.onClose(e.code)
+    ws.onclose = (e) => {
+      clearTimeout(connectTimer)
+      handlers.onClose(e.code)
+    }
     ws.onerror = (e) => handlers.onError(e)
     return {
       send(text) {

@@ -33,6 +33,27 @@ function setHeaders(xhr: XMLHttpRequest, headers?: Record<string, string>): void
   for (const [k, v] of Object.entries(headers ?? {})) xhr.setRequestHeader(k, v)
 }
 
+/** A transfer that moves no byte for this long fails; a slow but moving one goes on. */
+export const TRANSFER_IDLE_TIMEOUT_MS = 60000
+
+/** Aborts the request after a quiet spell; call the returned function on every progress event. */
+function idleTimeout(xhr: XMLHttpRequest, onTimeout: () => void): { touch(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const touch = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      onTimeout()
+      xhr.abort()
+    }, TRANSFER_IDLE_TIMEOUT_MS)
+  }
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+  return { touch, stop }
+}
+
 const webTransfer: TransferPlatform = {
   upload(req) {
     return new Promise((resolve, reject) => {
@@ -43,23 +64,31 @@ const webTransfer: TransferPlatform = {
       // the file goes last: object storage ignores fields after it
       form.append(req.name, blob, baseName(req.filePath))
       const xhr = new XMLHttpRequest()
+      let timedOut = false
+      const idle = idleTimeout(xhr, () => { timedOut = true })
       xhr.open('POST', req.url)
       setHeaders(xhr, req.headers)
       xhr.upload.onprogress = (e) => {
+        idle.touch()
         if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
       }
-      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => reject(new Error('upload failed'))
-      xhr.onabort = () => reject(new Error('upload aborted'))
+      xhr.onprogress = () => idle.touch()
+      xhr.onload = () => { idle.stop(); resolve({ statusCode: xhr.status, data: xhr.responseText }) }
+      xhr.onerror = () => { idle.stop(); reject(new Error('upload failed')) }
+      xhr.onabort = () => { idle.stop(); reject(new Error(timedOut ? 'upload timed out' : 'upload aborted')) }
+      idle.touch()
       xhr.send(form)
     })
   },
   download(req) {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest()
+      let timedOut = false
+      const idle = idleTimeout(xhr, () => { timedOut = true })
       xhr.open('GET', req.url)
       xhr.responseType = 'blob'
       xhr.onprogress = (e) => {
+        idle.touch()
         const total = e.lengthComputable ? e.total : 0
         req.onProgress?.({
           progress: total ? Math.round((e.loaded / total) * 100) : 0,
@@ -68,11 +97,13 @@ const webTransfer: TransferPlatform = {
         })
       }
       xhr.onload = () => {
+        idle.stop()
         const tempFilePath = files.registerLocalFile(xhr.response as Blob, baseName(req.url) || 'download')
         resolve({ statusCode: xhr.status, tempFilePath })
       }
-      xhr.onerror = () => reject(new Error('download failed'))
-      xhr.onabort = () => reject(new Error('download aborted'))
+      xhr.onerror = () => { idle.stop(); reject(new Error('download failed')) }
+      xhr.onabort = () => { idle.stop(); reject(new Error(timedOut ? 'download timed out' : 'download aborted')) }
+      idle.touch()
       xhr.send()
     })
   },

@@ -71,3 +71,21 @@ describe('every route of the page table opens with its title', () => {
     else expect(top.title).not.toBeNull()
   })
 })
+
+describe('the browser back button', () => {
+  it('goes back one page at a time and keeps the hash on the top page', async () => {
+    await phone.loginAs(1)
+    const page = await phone.openApp('/pages/user/set')
+    expect((await topPage(page)).route).toBe('/pages/user/set')
+    for (const [cell, route] of [['账号与安全', '/pages/user/personal'], ['检查更新', '/pages/user/update']] as const) {
+      await page.locator('.page-frame:not(.is-hidden) .van-cell', { hasText: cell }).click()
+      expect(await topPage(page)).toMatchObject({ route, hash: `#${route}` })
+      await page.goBack()
+      await expect.poll(async () => (await topPage(page)).route).toBe('/pages/user/set')
+      expect((await topPage(page)).hash).toBe('#/pages/user/set')
+    }
+    // the closed pages have left the DOM
+    await expect.poll(() => page.locator('.page-frame').count()).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+})
