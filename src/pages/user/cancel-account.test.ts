@@ -67,8 +67,8 @@ describe('account deletion page', () => {
 
   it.each([
     { name: 'a refusal', arrange: () => currentFakes().http.on('/api/deleteAccount', { code: 400, data: null, error_msg: '密码错误' }), toast: '密码错误' },
-    { name: 'a failure with a message', arrange: () => currentFakes().http.fail('/api/deleteAccount', new Error('连接超时')), toast: '连接超时' },
-    { name: 'a failure without one', arrange: () => currentFakes().http.fail('/api/deleteAccount', new Error('')), toast: '注销失败' },
+    // a transfer error's own text (often English) never reaches the user
+    { name: 'a transfer failure', arrange: () => currentFakes().http.fail('/api/deleteAccount', new Error('not an API reply')), toast: '网络异常' },
   ])('$name shows "$toast" and keeps the login', async ({ arrange, toast }) => {
     vi.useFakeTimers()
     arrange()
