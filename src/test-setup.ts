@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installFakes } from '@/platform/fakes'
 import { resetPageStack } from '@/platform/pageStack'
 
@@ -14,3 +15,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// mounted components are unmounted after each test, so their pending timers never outlive the environment
+enableAutoUnmount(afterEach)
+
+// Vant's bars measure themselves up to 300 ms after mounting; let those timers run before the environment goes
+afterAll(() => new Promise((done) => setTimeout(done, 350)))
