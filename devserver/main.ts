@@ -135,7 +135,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
 const direct = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (direct) {
   const port = Number(process.env.PORT || 5180)
-  startDevServer({ port }).then(
+  startDevServer({ port, distDir: process.env.DIST_DIR || undefined }).then(
     (s) => {
       console.log(`Brelvio stand-in server listening on ${s.url}/`)
       const stop = () => void s.close().then(() => process.exit(0))

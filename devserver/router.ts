@@ -59,6 +59,18 @@ export function requireUser(ctx: Ctx): User {
   throw new EnvelopeError(ctx.tokenExpired ? fail(41, '登录已过期') : fail(40, '请先登录'))
 }
 
+/** A positive whole number from a field or query value; null for anything else. */
+export function toId(v: unknown): number | null {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** Media paths become absolute on the origin the request came to, so the app shell can load them too. */
+export function absolute(ctx: Pick<Ctx, 'req'>, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path
+  return `http://${ctx.req.headers.host ?? '127.0.0.1'}${path}`
+}
+
 type ReqRes = Pick<Ctx, 'req' | 'res'>
 
 export function sendJson(ctx: ReqRes, status: number, obj: unknown): typeof RAW {

@@ -1,5 +1,5 @@
 // Comments of releases (two levels), their likes, reports and deletes, and reports of shared items.
-import { fail, ok, requireUser, type Ctx, type Router } from '../router.ts'
+import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
 import { loadFixture, type State, type User } from '../state.ts'
 import { videoArea } from './video.ts'
 
@@ -46,11 +46,6 @@ export function commentArea(state: State): CommentArea {
     state.extra.comment = area
   }
   return area
-}
-
-function toId(v: unknown): number | null {
-  const n = Number(v)
-  return v !== '' && Number.isInteger(n) && n > 0 ? n : null
 }
 
 function paging(q: Record<string, string>, fallback: number): { page: number; size: number } {

@@ -1,5 +1,5 @@
 // Home tabs: public dispute cases with their ticker, and announcements.
-import { ok, type Ctx, type Router } from '../router.ts'
+import { absolute, ok, type Router } from '../router.ts'
 import { loadFixture, type State } from '../state.ts'
 
 interface DisputeSeed {
@@ -27,13 +27,6 @@ export const ANNOUNCE_PAGE_SIZE = 5
 function pageOf<T>(rows: T[], pageText: unknown, size: number): T[] {
   const page = Math.max(1, Math.floor(Number(pageText)) || 1)
   return rows.slice((page - 1) * size, page * size)
-}
-
-// Media paths become absolute on the origin the request came to, so the app shell can load them too.
-function absolute(ctx: Ctx, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  const host = ctx.req.headers.host ?? '127.0.0.1'
-  return `http://${host}${path}`
 }
 
 export default function register(r: Router, state: State): void {

@@ -1,7 +1,7 @@
 // Short video: the recommended feed, likes, follows and one release's record, plus the sample clips.
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import { fail, ok, RAW, requireUser, sendBuffer, type Ctx, type Router } from '../router.ts'
+import { absolute, fail, ok, RAW, requireUser, sendBuffer, toId, type Ctx, type Router } from '../router.ts'
 import { loadFixture, type State } from '../state.ts'
 
 export interface ReleaseSeed {
@@ -39,16 +39,6 @@ export const FEED_MAX_SIZE = 50
 
 const clipsDir = fileURLToPath(new URL('../media/clips/', import.meta.url))
 const CLIP_NAME = /^clip\d+\.(mp4|jpg)$/
-
-function absolute(ctx: Ctx, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return `http://${ctx.req.headers.host ?? '127.0.0.1'}${path}`
-}
-
-function toId(v: unknown): number | null {
-  const n = Number(v)
-  return Number.isInteger(n) && n > 0 ? n : null
-}
 
 export function videoArea(state: State): VideoArea {
   let area = state.extra.video as VideoArea | undefined

@@ -4,7 +4,10 @@ import { transfer } from '@/platform/transfer'
 import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
-import { teardownSession } from '@/app/session'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { accessToken, teardownSession } from '@/app/session'
+// a cycle: the operations use this module's wrappers only when called
+import { renewAccessToken } from './user'
 
 export const contentTypes = { json: 'application/json', fromData: 'application/x-www-form-urlencoded' } as const
 
@@ -41,7 +44,6 @@ const LOADING_HIDE_MS = 7000
 const TIMEOUT_MS = 60000
 const LOGIN_PATH = '/api/login'
 const RENEW_PATH = '/refreshToken'
-const LOGIN_PAGE = '/pages/user/user'
 
 // Every call clears a loading indicator left behind, whoever showed it; never cancelled.
 function armLoadingHide(): void {
@@ -58,7 +60,7 @@ function storedText(key: string): string {
 }
 
 function bearer(): string {
-  return storedText('token') || storedText('refreshToken')
+  return accessToken() || storedText('refreshToken')
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -87,14 +89,12 @@ let renewal: Promise<void> | null = null
 let session = 0
 
 async function renew(): Promise<void> {
-  // loaded on use: the operations module imports this one, and its constants need ours first
-  const { renewAccessToken } = await import('./user')
   const env = await renewAccessToken()
   if (env.code !== 200) throw new Error(`token renewal refused (code ${env.code})`)
 }
 
 async function awaitRenewal(sentWith: string): Promise<void> {
-  const current = storedText('token')
+  const current = accessToken()
   // a renewal finished while this call was on its way: the new token is already stored
   if (current && current !== sentWith) return
   if (!renewal) {
@@ -110,7 +110,7 @@ function forcedLogout(sentInSession: number): void {
     session++
     teardownSession()
     feedback.toast('你已经在其他地方登录，请重新登录后使用~')
-    pageStack.relaunch(LOGIN_PAGE).catch((e: unknown) => console.warn('relaunch on login page failed:', e))
+    pageStack.relaunch(LOGIN_ROUTE).catch((e: unknown) => console.warn('relaunch on login page failed:', e))
   } else {
     feedback.toast('请登录后使用~')
   }
@@ -144,7 +144,7 @@ async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelop
     // the renewal itself is never renewed, and each call is replayed once with its own options
     await awaitRenewal(sentWith)
     return send<T>(o, true)
-  } else if (env.code === 40 && path !== LOGIN_PATH && !storedText('token')) {
+  } else if (env.code === 40 && path !== LOGIN_PATH && !accessToken()) {
     forcedLogout(sentInSession)
     throw new SilentError()
   }
@@ -159,6 +159,8 @@ export function apiRequest<T = any>(o: RequestOptions): Promise<ApiEnvelope<T>> 
 export interface CallSettings { ContentType: string }
 
 const asJson: CallSettings = { ContentType: contentTypes.json }
+/** Settings of a call whose body goes as a urlencoded form (JSON is the default). */
+export const asForm: CallSettings = { ContentType: contentTypes.fromData }
 
 function call<T>(type: HttpMethod, path: string, data: object, s: CallSettings): Promise<ApiEnvelope<T>> {
   return apiRequest<T>({ url: path, type, data: data as Record<string, unknown>, ContentType: s.ContentType })

@@ -1,15 +1,12 @@
-import { apiRead, apiWrite, contentTypes } from './client'
+import { apiRead, apiWrite, asForm } from './client'
 import type { TemporaryCredentials, TokenPair, UnreadCounts } from '@/types'
 
-const json = { ContentType: contentTypes.json }
-const form = { ContentType: contentTypes.fromData }
-
 /** Sent with the refresh token as bearer; only the API client calls it. */
-export const renewAccessToken = () => apiWrite<TokenPair>('/refreshToken', {}, json)
-export const messageUnread = () => apiRead<UnreadCounts>('/api/message_unread', {}, json)
+export const renewAccessToken = () => apiWrite<TokenPair>('/refreshToken')
+export const messageUnread = () => apiRead<UnreadCounts>('/api/message_unread')
 /** Binds the socket connection with this client id to the logged-in user. */
-export const sokect = (data: { client_id: string }) => apiWrite('/api/sokect', data, form)
-export const ossGetTemporaryCredentials = () => apiRead<TemporaryCredentials>('/api/oss/get-temporary-credentials', {}, json)
+export const sokect = (data: { client_id: string }) => apiWrite('/api/sokect', data, asForm)
+export const ossGetTemporaryCredentials = () => apiRead<TemporaryCredentials>('/api/oss/get-temporary-credentials')
 
 // —— login, account and app version ——
 
@@ -18,17 +15,17 @@ type LoginResult = import('@/app/login').LoginResult
 type UserProfile = import('@/types').UserProfile
 
 /** Sends an SMS code to `tel` (`sms_type` 1 is the login code). */
-export const sms = (data: { tel: string; sms_type: number }) => apiWrite('/sms', data, form)
-export const submitLogin = (data: LoginRequest) => apiWrite<LoginResult>('/api/login', data, json)
+export const sms = (data: { tel: string; sms_type: number }) => apiWrite('/sms', data, asForm)
+export const submitLogin = (data: LoginRequest) => apiWrite<LoginResult>('/api/login', data)
 /** The user's signature for the call service, as text. */
-export const getCallUserSig = (data: { uid: number | string }) => apiRead<string>('/api/getUserSig', data, json)
-export const getCurrentUser = () => apiRead<UserProfile>('/api/getCurrentUser', {}, json)
-export const userInfoGet = () => apiRead<UserProfile>('/api/user_info', {}, json)
+export const getCallUserSig = (data: { uid: number | string }) => apiRead<string>('/api/getUserSig', data)
+export const getCurrentUser = () => apiRead<UserProfile>('/api/getCurrentUser')
+export const userInfoGet = () => apiRead<UserProfile>('/api/user_info')
 /** Changes one profile field per call. */
 export const profileUpdate = (data: { u_head: string } | { u_nickname: string } | { u_signature: string } | { u_pwd: string }) =>
-  apiWrite('/api/user/update', data, json)
-export const deleteAccount = (data: { password: string }) => apiWrite('/api/deleteAccount', data, json)
-export const getLatestVersion = () => apiRead<LatestVersion>('/api/version/latest', {}, json)
+  apiWrite('/api/user/update', data)
+export const deleteAccount = (data: { password: string }) => apiWrite('/api/deleteAccount', data)
+export const getLatestVersion = () => apiRead<LatestVersion>('/api/version/latest')
 
 /** The latest version as the server names it. */
 export interface LatestVersion {

@@ -1,4 +1,5 @@
 import { sokect } from '@/api/user'
+import { accessToken } from '@/app/session'
 import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -21,7 +22,7 @@ export interface FrameSocket {
 /** Binds the connection to the logged-in user; the reply is not read. */
 export async function bindConnection(client: FrameSocket, clientId: string): Promise<void> {
   client.clientId = clientId
-  client.boundToken = String(storage.get('token') ?? '')
+  client.boundToken = accessToken()
   try {
     await sokect({ client_id: clientId })
   } catch (e) {
@@ -30,7 +31,7 @@ export async function bindConnection(client: FrameSocket, clientId: string): Pro
 }
 
 /** Parses a frame; anything but a JSON object is dropped (null). */
-export function parseFrame(text: string): SocketFrame | null {
+function parseFrame(text: string): SocketFrame | null {
   let v: unknown
   try {
     v = JSON.parse(text)

@@ -1,4 +1,5 @@
 import { getCallUserSig, getCurrentUser, submitLogin } from '@/api/user'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/routes'
 import { teardownSession } from '@/app/session'
 import { oneClickLogin } from '@/platform/oneClickLogin'
 import { pageStack } from '@/platform/pageStack'
@@ -36,9 +37,6 @@ export type LoginOutcome =
   /** The login failed before anything was stored. */
   | { kind: 'failed'; error: unknown }
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/user/user'
-
 function isLoginResult(v: unknown): v is LoginResult {
   const r = v as LoginResult | null
   return !!r && typeof r === 'object' && !!r.token && typeof r.token.access_token === 'string' && r.token.access_token !== ''
@@ -51,7 +49,7 @@ function isLoginResult(v: unknown): v is LoginResult {
  * so later failures only decide whether the home tab opens; they are never reported as a
  * failed login.
  */
-export async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } = {}): Promise<LoginOutcome> {
+async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } = {}): Promise<LoginOutcome> {
   const main = useMainStore()
   try {
     main.socketStatus.initSocket()

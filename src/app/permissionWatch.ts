@@ -13,7 +13,7 @@ export type PermissionCallback = (state: PermissionState, ev?: unknown) => void
  */
 export function watchPermission(cb: PermissionCallback): () => void {
   if (typeof cb !== 'function') return () => {}
-  if (String(system.info().platform).toLowerCase() !== 'android') {
+  if (system.info().platform !== 'android') {
     cb('complete')
     return () => {}
   }

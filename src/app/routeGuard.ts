@@ -1,5 +1,6 @@
 import { pageStack, type NavOp } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { LOGIN_ROUTE } from './routes'
 
 /** A route path ("/pages/..."), or a pattern matched against route paths. */
 export type WhiteListEntry = string | { pattern: RegExp }
@@ -20,10 +21,11 @@ export const routeGuardConfig = {
   ] as readonly WhiteListEntry[],
   /** The storage key whose presence means logged in. */
   uInfo: 'token',
-  loginPath: '/pages/user/user',
+  loginPath: LOGIN_ROUTE,
 }
 
-function loggedIn(): boolean {
+/** Whether the storage holds a login (the key in `routeGuardConfig.uInfo`). */
+export function isLoggedIn(): boolean {
   const v: unknown = storage.get(routeGuardConfig.uInfo)
   return v !== '' && v !== null && v !== undefined
 }
@@ -41,10 +43,10 @@ export function redirectToLogin(target: string, way: 'open' | 'relaunch'): Promi
 }
 
 /** Lets a page change through when its route is white-listed or the user is logged in. */
-export function guardInterceptor(url: string): boolean {
+function guardInterceptor(url: string): boolean {
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
-  if (isWhiteListed(path) || loggedIn()) return true
+  if (isWhiteListed(path) || isLoggedIn()) return true
   void redirectToLogin(url, 'open')
   return false
 }
@@ -57,7 +59,7 @@ export function installRouteGuard(launchPath: string, launchQuery: Record<string
   const path = '/' + launchPath
   const routeEntries = routeGuardConfig.whiteList.filter((w): w is string => typeof w === 'string')
   let allowed = true
-  if (!loggedIn() && !routeEntries.includes(path)) {
+  if (!isLoggedIn() && !routeEntries.includes(path)) {
     // values go in as they are; the whole target is encoded once by redirectToLogin
     const qs = Object.entries(launchQuery).map(([k, v]) => `&${k}=${v}`).join('').replace('&', '?')
     void redirectToLogin(path + qs, 'relaunch')

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
-import { decodeShareCode, openSharedItem, parseClipboardText, parseLaunchText } from './share'
+import { openSharedItem, parseClipboardText, parseLaunchText } from './share'
+import { decodeShareCode } from '@/utils/shareCode'
 
 // codes as the share sheet makes them: Base64 of "<kind>_<id>" without "=", "/", "+"
 const code = (text: string) => btoa(text).replace(/[=/+]/g, '')

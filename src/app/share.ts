@@ -1,9 +1,10 @@
 import { pageStack } from '@/platform/pageStack'
 import { clipboard } from '@/platform/clipboard'
 import { launch } from '@/platform/launch'
+import { decodeShareCode } from '@/utils/shareCode'
 
 /** Marker of a share text copied by the share sheet. */
-export const SHARE_TEXT_MARKER = '打开【Brelvio】App'
+const SHARE_TEXT_MARKER = '打开【Brelvio】App'
 const DEEP_LINK = 'ombrix://'
 
 export interface SharedRef {
@@ -21,7 +22,7 @@ function valueAfter(text: string, marker: string): string | undefined {
 }
 
 /** The deep-link form: "ombrix://<code>?inviter=<id>". */
-export function parseDeepLink(text: string): SharedRef {
+function parseDeepLink(text: string): SharedRef {
   const rest = text.slice(text.indexOf(DEEP_LINK) + DEEP_LINK.length)
   const q = rest.indexOf('?inviter=')
   if (q < 0) return { code: rest, inviter: undefined }
@@ -46,15 +47,6 @@ export function parseClipboardText(text: string): SharedRef | null {
   const after = text.slice(text.indexOf('url=') + 'url='.length)
   const code = /^[A-Za-z0-9]*/.exec(after)?.[0] ?? ''
   return { code, inviter: valueAfter(text, 'inviter=') }
-}
-
-/** Strict standard-alphabet Base64, padding optional; throws on anything else. */
-export function decodeShareCode(code: string): string {
-  const bare = code.replace(/=+$/, '')
-  if (!/^[A-Za-z0-9+/]*$/.test(bare) || bare.length % 4 === 1) throw new Error(`无效的分享码: ${code}`)
-  const bin = atob(bare + '='.repeat((4 - (bare.length % 4)) % 4))
-  const bytes = Uint8Array.from(bin, ch => ch.charCodeAt(0))
-  return new TextDecoder().decode(bytes)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { socket } from '@/platform/socket'
-import { storage } from '@/platform/storage'
+import { accessToken } from './session'
 
 export interface SocketClientOptions {
   url: string
@@ -73,7 +73,7 @@ export class SocketClient {
   }
 
   private rebindIfNeeded(): void {
-    const token = String(storage.get('token') ?? '')
+    const token = accessToken()
     if (this.isConnected() && this.clientId && token && token !== this.boundToken) this.options.onRebind?.(this.clientId)
   }
 

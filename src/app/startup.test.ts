@@ -5,7 +5,8 @@ import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
-import { HOME_ROUTE, NET_ROUTE, connectIfLoggedIn, launch, onForeground, resetStartup } from './startup'
+import { NET_ROUTE, connectIfLoggedIn, launch, onForeground, resetStartup } from './startup'
+import { HOME_ROUTE } from './routes'
 import { SocketClient } from './socketClient'
 
 // the update check has its own tests; here only its place in the launch counts

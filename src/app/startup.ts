@@ -7,27 +7,25 @@ import { network, type NetworkType } from '@/platform/network'
 import { notifications } from '@/platform/notifications'
 import { orientation } from '@/platform/orientation'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import { checkForUpdate } from '@/utils/upgrade'
 import { bindConnection, dispatchFrame } from './frames'
 import { entryRoute } from './pages'
-import { installRouteGuard } from './routeGuard'
+import { installRouteGuard, isLoggedIn } from './routeGuard'
+import { CHAT_ROUTE, HOME_ROUTE } from './routes'
 import { settings } from './settings'
 import { openSharedItem, parseClipboardText, parseLaunchText, type SharedRef } from './share'
 import { SocketClient } from './socketClient'
 
 export const NET_ROUTE = '/pages/net/index'
-export const HOME_ROUTE = '/pages/index/index'
-const CHAT_ROUTE = '/pages/message/index'
 const TOAST_MS = 3000
 
 let networkListenerInstalled = false
 
 /** The app's one socket client, with the frame dispatch behind it. */
-export function createSocketClient(): SocketClient {
+function createSocketClient(): SocketClient {
   const client: SocketClient = new SocketClient({
     url: settings.socketUrl,
     isHeartData: false,
@@ -61,7 +59,7 @@ function goOffline(): void {
  * A change of the network type: no network opens the network page; a connection shows its
  * toast and leaves the network page for the home tab. Other pages stay, so no input is lost.
  */
-export function onNetworkChange(type: NetworkType): void {
+function onNetworkChange(type: NetworkType): void {
   feedback.hideToast()
   if (offline(type)) return goOffline()
   useMainStore().isNetWork = true
@@ -143,8 +141,7 @@ async function openLaunchPage(launchPath: string, query: Record<string, string>)
 export async function launch(path: string, query: Record<string, string>): Promise<void> {
   const main = useMainStore()
   const common = useCommonStore()
-  const token: unknown = storage.get('token')
-  main.isLogin = typeof token === 'string' ? token !== '' : !!token
+  main.isLogin = isLoggedIn()
 
   // first on open, so it also sees the calls that the route guard refuses
   pageStack.addInterceptor('open', (url) => {

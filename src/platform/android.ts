@@ -1,5 +1,6 @@
 import { swappable } from './swappable'
 
+/** Android-only system calls; every implementation does nothing on other platforms. */
 export interface AndroidPlatform {
   setNavigationBarColor(color: string): void
   openWirelessSettings(): void

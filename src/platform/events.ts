@@ -10,7 +10,7 @@ export interface EventsPlatform {
 
 type Handler = (payload: unknown) => void
 
-export function createBus(): EventsPlatform {
+function createBus(): EventsPlatform {
   const bus = mitt<Record<string, unknown>>()
   return {
     emit: (name, payload) => bus.emit(name, payload),

@@ -7,7 +7,7 @@ export interface FilesPlatform {
   localFileUrl(path: string): string
 }
 
-export function randomId(): string {
+function randomId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   // randomUUID is missing outside secure contexts (plain http on a LAN address)
   const b = crypto.getRandomValues(new Uint8Array(16))

@@ -33,7 +33,7 @@ function fieldText(v: unknown): string {
 }
 
 /** Flat form/query encoding; nested values travel as JSON text. */
-export function encodeForm(data: unknown): string {
+function encodeForm(data: unknown): string {
   if (data === null || typeof data !== 'object') return ''
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data as Record<string, unknown>)) {

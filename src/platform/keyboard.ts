@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
+import { remover } from './listeners'
 import { swappable } from './swappable'
 
 export interface KeyboardPlatform {
@@ -11,7 +12,7 @@ export interface KeyboardPlatform {
 function nativeHeight(cb: (h: number) => void): () => void {
   const shown = Keyboard.addListener('keyboardWillShow', (i) => cb(i.keyboardHeight))
   const hidden = Keyboard.addListener('keyboardWillHide', () => cb(0))
-  return () => { for (const h of [shown, hidden]) void h.then((x) => x.remove()) }
+  return remover(shown, hidden)
 }
 
 // on the web the keyboard shows as a shrinking visual viewport

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app'
-import type { PluginListenerHandle } from '@capacitor/core'
+import { remover } from './listeners'
 import { swappable } from './swappable'
 
 export interface LifecyclePlatform {
@@ -8,10 +8,6 @@ export interface LifecyclePlatform {
   onBackground(cb: () => void): () => void
   exitApp(): void
   onAndroidBack(cb: () => void): () => void
-}
-
-function remover(handle: Promise<PluginListenerHandle>): () => void {
-  return () => { void handle.then((h) => h.remove()) }
 }
 
 // App's web build reports visibilitychange as appStateChange

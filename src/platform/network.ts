@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Network, type ConnectionStatus } from '@capacitor/network'
+import { remover } from './listeners'
 import { swappable } from './swappable'
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cellular' | 'ethernet' | 'none' | 'unknown'
@@ -26,8 +27,7 @@ const webNetwork: NetworkPlatform = {
     }
   },
   onChange(cb) {
-    const handle = Network.addListener('networkStatusChange', (s) => cb(toType(s)))
-    return () => { void handle.then((h) => h.remove()) }
+    return remover(Network.addListener('networkStatusChange', (s) => cb(toType(s))))
   },
 }
 

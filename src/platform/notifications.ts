@@ -1,4 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { remover } from './listeners'
 import { swappable } from './swappable'
 
 export interface LocalNotice {
@@ -44,11 +45,10 @@ const webNotifications: NotificationsPlatform = {
     })().catch((e) => console.warn('notification failed:', e))
   },
   onTap(cb) {
-    const handle = LocalNotifications.addListener('localNotificationActionPerformed', (ev) => {
+    return remover(LocalNotifications.addListener('localNotificationActionPerformed', (ev) => {
       const extra = ev.notification.extra as { payload?: unknown } | undefined
       cb(parsePayload(extra?.payload))
-    })
-    return () => { void handle.then((h) => h.remove()) }
+    }))
   },
 }
 

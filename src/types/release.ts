@@ -4,14 +4,6 @@ export type TransactionKind = 1 | 2 | '1' | '2'
 /** Status of a release as product admin shows it. */
 export type ReleaseStatus = 0 | 1 | 2 | 3 | 4
 
-export const releaseStatusText: Record<ReleaseStatus, string> = {
-  0: '草稿箱',
-  1: '审核中',
-  2: '售卖中',
-  3: '审核驳回',
-  4: '已下架',
-}
-
 /** One row of a release's attribute table. */
 export interface ReleaseAttribute {
   title: string

@@ -3,19 +3,21 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
+import type { PeerInfo } from '@/types'
+import { CHAT_ROUTE } from '@/app/routes'
+import { ownUserId } from '@/app/session'
 
 export type UserId = number | string
 
 /** The "me" tab, where the own id leads. */
-export const ME_TAB_ROUTE = '/pages/previewVideo/previewVideo'
-export const AUTHOR_ROUTE = '/pages/user/zuozhe'
-export const CHAT_ROUTE = '/pages/message/index'
+const ME_TAB_ROUTE = '/pages/previewVideo/previewVideo'
+const AUTHOR_ROUTE = '/pages/user/zuozhe'
 
 /**
  * A user id as a whole number, or null when it is none: a number gives its whole part,
  * a text must be decimal digits only. BigInt keeps ids past 2^53 exact.
  */
-export function readUserId(id: unknown): bigint | null {
+function readUserId(id: unknown): bigint | null {
   if (typeof id === 'number') return Number.isFinite(id) && id >= 0 ? BigInt(Math.trunc(id)) : null
   if (typeof id === 'bigint') return id >= 0n ? id : null
   if (typeof id === 'string' && /^\d+$/.test(id.trim())) return BigInt(id.trim())
@@ -32,11 +34,6 @@ export function getConversationId(a: unknown, b: unknown): string {
   if (x === null || y === null) throw new Error(`无效的用户id: ${String(a)}, ${String(b)}`)
   const text = x <= y ? `${x}#${y}` : `${y}#${x}`
   return bytesToHex(sha256(utf8ToBytes(text)))
-}
-
-function ownId(): string {
-  const v: unknown = storage.get('uid')
-  return v === null || v === undefined ? '' : String(v).trim()
 }
 
 function sameUser(a: unknown, own: string): boolean {
@@ -57,16 +54,9 @@ function logNav(p: Promise<void>): void {
  * `own` is a page's copy of the own id; storage `uid` is read when it is left out.
  */
 export function tozuozhe(id: UserId, own?: UserId | null): void {
-  const me = own === undefined || own === null ? ownId() : String(own).trim()
+  const me = own === undefined || own === null ? ownUserId() : String(own).trim()
   if (sameUser(id, me)) logNav(pageStack.switchTab(ME_TAB_ROUTE))
   else logNav(pageStack.open(AUTHOR_ROUTE, { id: String(id) }, { animation: 'slide' }))
-}
-
-/** What the chat and call pages need of the peer: at least its nickname and avatar. */
-export interface PeerInfo {
-  u_nickname: string
-  u_head: string
-  [key: string]: unknown
 }
 
 /**
@@ -74,7 +64,7 @@ export interface PeerInfo {
  * chat page with the nickname, the peer id and the conversation id (each value encoded on the way).
  */
 export function openChat(peerId: UserId, nickname: string, peer: PeerInfo): void {
-  const me = ownId()
+  const me = ownUserId()
   let conversation: string
   try {
     conversation = getConversationId(me, peerId)

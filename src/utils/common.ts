@@ -4,11 +4,10 @@ import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { Base64 } from 'js-base64'
 import { settings } from '@/app/settings'
 import { ossGetTemporaryCredentials } from '@/api/user'
-import { storage } from '@/platform/storage'
+import { accessToken } from '@/app/session'
 import { transfer } from '@/platform/transfer'
 import { events } from '@/platform/events'
 import { feedback } from '@/platform/feedback'
-import { system } from '@/platform/system'
 import { android } from '@/platform/android'
 import type { TemporaryCredentials } from '@/types'
 
@@ -61,7 +60,7 @@ function isCredentials(v: unknown): v is TemporaryCredentials {
 }
 
 async function credentials(): Promise<TemporaryCredentials | null> {
-  const token = String(storage.get('token') ?? '')
+  const token = accessToken()
   const now = Date.now()
   if (cached && cached.token === token && usable(cached.creds, now)) return cached.creds
   const reply = await ossGetTemporaryCredentials()
@@ -71,7 +70,7 @@ async function credentials(): Promise<TemporaryCredentials | null> {
 }
 
 /** The Base64 upload policy: valid one hour from `now`, files of 0 to 1 GiB. */
-export function buildPolicy(now: number): string {
+function buildPolicy(now: number): string {
   const policy = {
     expiration: new Date(now + POLICY_TTL_MS).toISOString(),
     conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
@@ -181,6 +180,14 @@ export function formatDateTime(seconds: number | string | null | undefined): str
   return `${dateText(d)} ${hhmm(d)}:${pad2(d.getSeconds())}`
 }
 
+/** Unix seconds as local "YYYY-MM-DD HH:mm"; the empty text for an empty value. */
+export function formatDateMinutes(seconds: number | string | null | undefined): string {
+  if (isEmptyTime(seconds)) return ''
+  const d = new Date(Number(seconds) * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${dateText(d)} ${hhmm(d)}`
+}
+
 const RELATIVE_DAYS = ['今天', '昨天', '前天']
 
 /**
@@ -194,13 +201,12 @@ export function formatRelativeTime(seconds: number | string | null | undefined):
   const days = Math.floor((Date.now() - then.getTime()) / 86400000)
   const label = RELATIVE_DAYS[days]
   if (days >= 0 && label) return `${label} ${hhmm(then)}`
-  return `${dateText(then)} ${hhmm(then)}`
+  return formatDateMinutes(seconds)
 }
 
-/** Colours Android's system navigation bar; nothing elsewhere. Never throws. */
+/** Colours Android's system navigation bar (the platform module does nothing elsewhere). Never throws. */
 export function setSystemNavigationBarColor(color: string): void {
   try {
-    if (String(system.info().platform).toLowerCase() !== 'android') return
     android.setNavigationBarColor(color)
   } catch (e) {
     console.error('设置导航栏颜色失败:', e)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { decodeShareCode, parseClipboardText, parseUrlForm } from '@/app/share'
+import { parseClipboardText, parseUrlForm } from '@/app/share'
 import { currentFakes } from '@/platform/fakes'
-import { shareCode, shareLink, shareText } from './shareCode'
+import { decodeShareCode, shareCode, shareLink, shareText } from './shareCode'
 
 const site = settings.siteBaseUrl
 

@@ -1,6 +1,6 @@
 import { Base64 } from 'js-base64'
 import { settings } from '@/app/settings'
-import { storage } from '@/platform/storage'
+import { ownUserId } from '@/app/session'
 
 /** 1 a public dispute case, 2 a product. */
 export type ShareTargetType = 1 | 2
@@ -23,17 +23,19 @@ export function shareCode(data: Pick<ShareData, 'type' | 'id'>): string {
   return Base64.encode(`${data.type}_${data.id}`).replace(/[/+=]/g, '')
 }
 
-function ownId(): string {
-  const v: unknown = storage.get('uid')
-  return v === null || v === undefined ? '' : String(v)
+/** Reads a share code back: strict standard-alphabet Base64, padding optional; throws on anything else. */
+export function decodeShareCode(code: string): string {
+  const bare = code.replace(/=+$/, '')
+  if (!/^[A-Za-z0-9+/]*$/.test(bare) || bare.length % 4 === 1) throw new Error(`无效的分享码: ${code}`)
+  return Base64.decode(bare)
 }
 
 /** The web site's share page for the item; the inviter is the own id, empty when logged out. */
-export function shareLink(data: Pick<ShareData, 'type' | 'id'>, inviter: string = ownId()): string {
+export function shareLink(data: Pick<ShareData, 'type' | 'id'>, inviter: string = ownUserId()): string {
   return `${settings.siteBaseUrl}/app/share.html?inviter=${encodeURIComponent(inviter)}&url=${shareCode(data)}`
 }
 
 /** The text copied to the clipboard; the app recognises it on the next return to the foreground. */
-export function shareText(data: ShareData, inviter: string = ownId()): string {
+export function shareText(data: ShareData, inviter: string = ownUserId()): string {
   return `${data.title} 😆 ${shareCode(data)} 😆 ${shareLink(data, inviter)}，复制本条信息，打开【Brelvio】App查看精彩内容！`
 }

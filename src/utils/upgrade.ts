@@ -22,7 +22,7 @@ export interface UpgradeInfo {
   version_desc: string
 }
 
-export const UPGRADE_ROUTE = '/pages/index/upgrade'
+const UPGRADE_ROUTE = '/pages/index/upgrade'
 
 /** The running app's build number and version name. */
 export function getAppVersion(): Promise<AppVersion> {
@@ -48,7 +48,7 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   return 0
 }
 
-export function toUpgradeInfo(v: LatestVersion): UpgradeInfo {
+function toUpgradeInfo(v: LatestVersion): UpgradeInfo {
   return {
     type: Number(v.type),
     url: v.url ?? '',

@@ -1,15 +1,17 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
-import dayjs from 'dayjs'
 import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list, getvideo_info } from '@/api/video'
+import { isLoggedIn } from '@/app/routeGuard'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import type { Comment } from '@/types/comment'
+import { formatDateMinutes } from '@/utils/common'
 import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
 
 export const TOP_PAGE_SIZE = 20
 export const REPLY_PAGE_SIZE = 5
-const LOGIN_ROUTE = '/pages/user/user'
 
 /** A reply row; `localKey` marks a row posted here that the server has not named yet. */
 export interface ReplyRow extends Comment {
@@ -43,10 +45,6 @@ export interface ReplyInfo {
 interface OwnProfile {
   u_nickname?: string
   u_head?: string
-}
-
-export function formatCommentTime(seconds: number): string {
-  return dayjs(Number(seconds) * 1000).format('YYYY-MM-DD HH:mm')
 }
 
 function isTop(row: AnyRow): row is TopRow {
@@ -108,10 +106,8 @@ export function useComments(opts: CommentsOptions) {
   let localSeq = 0
 
   function readLogin(): void {
-    const token: unknown = storage.get('token')
-    isLogin.value = token !== '' && token !== null && token !== undefined
-    const id: unknown = storage.get('uid')
-    uid.value = id === '' || id === null || id === undefined ? '' : String(id)
+    isLogin.value = isLoggedIn()
+    uid.value = ownUserId()
     const u: unknown = storage.get('user')
     user.value = u && typeof u === 'object' ? (u as OwnProfile) : {}
   }
@@ -159,7 +155,7 @@ export function useComments(opts: CommentsOptions) {
 
   function decorateTop(c: Comment): TopRow {
     const child = Number(c.child) || 0
-    return { ...c, time: formatCommentTime(c.c_comments_time), child, childArr: [], childPage: 1, childLongevity: child, isCommentLoading: false }
+    return { ...c, time: formatDateMinutes(c.c_comments_time), child, childArr: [], childPage: 1, childLongevity: child, isCommentLoading: false }
   }
 
   async function queryList(page: number): Promise<void> {
@@ -236,7 +232,7 @@ export function useComments(opts: CommentsOptions) {
       const list = r.code === 200 && r.data && Array.isArray(r.data.list) ? r.data.list : null
       if (!list) return
       const seen = new Set(row.childArr.filter(hasId).map((x) => x.c_id))
-      const replies = list.map((c): ReplyRow => ({ ...c, time: formatCommentTime(c.c_comments_time) }))
+      const replies = list.map((c): ReplyRow => ({ ...c, time: formatDateMinutes(c.c_comments_time) }))
       row.childArr = row.childArr.concat(replies.filter((x) => !seen.has(x.c_id)))
       row.child = Math.max(0, before - list.length)
       row.childPage++
@@ -315,7 +311,7 @@ export function useComments(opts: CommentsOptions) {
       u_head: user.value.u_head ?? '',
       nickname: answered ?? '',
       c_comments_time: now,
-      time: formatCommentTime(now),
+      time: formatDateMinutes(now),
       c_city: '',
       c_like: 0,
       is_like: 0,

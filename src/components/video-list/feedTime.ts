@@ -3,7 +3,7 @@ function pad2(n: number): string {
 }
 
 /** "mm:ss"; minutes are never folded into hours (75 minutes read 75:00). */
-export function clockLabel(minutes: number, seconds: number): string {
+function clockLabel(minutes: number, seconds: number): string {
   return `${pad2(minutes)}:${pad2(seconds)}`
 }
 

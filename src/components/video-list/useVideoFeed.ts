@@ -1,10 +1,11 @@
 import { reactive, ref, shallowReactive } from 'vue'
 import { getfollow, videoFeedList, videoLike } from '@/api/video'
 import { isSilentError } from '@/api/client'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { video, type VideoContext, type VideoTimeUpdate } from '@/platform/video'
 import { useCommonStore } from '@/store/common'
@@ -12,8 +13,8 @@ import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
 import { currentTimeLabel, durationLabel } from './feedTime'
 
-export const FIRST_FRAME_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
-export const PAGE_SIZE = 10
+const FIRST_FRAME_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
+const PAGE_SIZE = 10
 /** Players kept alive: the cell above, the current one and the one below. */
 export const POOL_SIZE = 3
 
@@ -27,7 +28,7 @@ export function previewFrameUrl(src: string, second: number): string {
 }
 
 /** A feed row as the feed plays it; the poster is the video's first frame, not `r_cover`. */
-export function decorate(r: Release): VideoItem {
+function decorate(r: Release): VideoItem {
   return {
     ...r,
     state: 'init',
@@ -54,7 +55,7 @@ export interface FeedGeometry {
   progressBarW: number
 }
 
-export function feedGeometry(): FeedGeometry {
+function feedGeometry(): FeedGeometry {
   const info = system.info()
   const deleteHeight = system.rpx(100) + info.statusBarHeight
   const W = info.windowWidth
@@ -71,7 +72,7 @@ export interface PoolSlot {
   pending?: boolean
 }
 
-type SlotName = 'oldVideo' | 'player' | 'timeout' | 'voice' | 'timers' | 'cover' | 'start' | 'loading' | 'load0' | 'load1' | 'load2'
+type SlotName = 'oldVideo' | 'warm' | 'timeout' | 'voice' | 'timers' | 'start' | 'loading' | `load${number}`
 
 /** A swipe loads the video after next only once the new current one has had time to start. */
 const LOAD_DELAY_MS = 160
@@ -169,7 +170,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       if (slot.index === target) return
       const c = contextOf(slot)
       pool[s] = { id: slot.id, index: target }
-      disarm(s === 0 ? 'load0' : s === 1 ? 'load1' : 'load2')
+      disarm(`load${s}`)
       if (target < 0) {
         c.load('')
         return
@@ -192,7 +193,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       if (deferLoads && target !== cur) {
         // hidden until its own source is in: it still shows the video it played before
         pool[s] = { id: slot.id, index: target, pending: true }
-        arm(s === 0 ? 'load0' : s === 1 ? 'load1' : 'load2', LOAD_DELAY_MS, load)
+        arm(`load${s}`, LOAD_DELAY_MS, load)
       } else load()
     })
   }
@@ -224,9 +225,9 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     const c = player(next)
     if (!c) return
     c.setMuted(true)
-    setTimeout(() => {
+    arm('warm', 20, () => {
       if (slotOf(next) !== undefined && next !== k.value) c.play()
-    }, 20)
+    })
     arm('timeout', 520, () => {
       if (next === k.value) return
       const p = player(next)
@@ -237,7 +238,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   /** Page 1, at creation and on pull-down. */
   async function get(): Promise<void> {
-    uid.value = storage.get('uid')
+    uid.value = ownUserId()
     const seq = ++firstPageSeq
     let res
     try {
@@ -397,15 +398,13 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       bar.progress = d > 0 ? Math.min(geometry.progressBarW, (geometry.progressBarW * e.currentTime) / d) : 0
     }
     bar.currentLabel = currentTimeLabel(e.currentTime)
+    // time moves, so the current video really plays: sound on, cover off
     arm('voice', 50, () => {
       const cur = list.value[k.value]
       if (!cur) return
       player(k.value)?.setMuted(false)
       cur.isplay = false
-    })
-    arm('cover', 50, () => {
-      const cur = list.value[k.value]
-      if (cur) cur.playIng = true
+      cur.playIng = true
     })
   }
 
@@ -498,7 +497,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   async function handleLike(item: VideoItem): Promise<void> {
     if (!loggedIn(opts.isLogin())) {
-      void pageStack.open('/pages/user/user').catch(e => console.warn('页面跳转未完成:', e))
+      void pageStack.open(LOGIN_ROUTE).catch(e => console.warn('页面跳转未完成:', e))
       return
     }
     const flip = () => {

@@ -1,26 +1,26 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef } from 'vue'
 
-export const SMS_COUNTDOWN_SECONDS = 60
-export const IDLE_LABEL = '获取验证码'
-export const ENDED_LABEL = '重新获取'
+const SMS_COUNTDOWN_SECONDS = 60
+const IDLE_LABEL = '获取验证码'
+const ENDED_LABEL = '重新获取'
 
 // Module-level so the countdown keeps running while the login page is closed and reopened.
 const endsAt = ref(0)
 
 /** Seconds left, 0 when idle or ended. */
-export function secondsLeft(now: number = Date.now()): number {
+function secondsLeft(now: number = Date.now()): number {
   return endsAt.value === 0 ? 0 : Math.max(0, Math.ceil((endsAt.value - now) / 1000))
 }
 
 /** The control's label: idle, counting or ended. */
-export function countdownLabel(now: number = Date.now()): string {
+function countdownLabel(now: number = Date.now()): string {
   if (endsAt.value === 0) return IDLE_LABEL
   const left = secondsLeft(now)
   return left > 0 ? `${left}秒后重新获取` : ENDED_LABEL
 }
 
 /** Starts the countdown unless it is running; true when it started. */
-export function startCountdown(now: number = Date.now()): boolean {
+function startCountdown(now: number = Date.now()): boolean {
   const label = countdownLabel(now)
   if (label !== IDLE_LABEL && label !== ENDED_LABEL) return false
   endsAt.value = now + SMS_COUNTDOWN_SECONDS * 1000
