@@ -1,8 +1,22 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadFixture } from '../../devserver/state.ts'
 import { usePhone } from './harness.ts'
 
 const disputes = loadFixture<Array<{ id: number; title: string }>>('disputes')
+
+/** A sideways finger drag of dx px in 200 ms at the given height, as CDP touch events. */
+async function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x0 = dx > 0 ? 70 : 320
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] })
+  for (let i = 1; i <= 8; i++) {
+    await new Promise(r => setTimeout(r, 25))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * (i / 8), y, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 describe('home tabs against the stand-in', () => {
   const phone = usePhone()
@@ -34,6 +48,25 @@ describe('home tabs against the stand-in', () => {
     await home.getByText(shows).waitFor()
     await page.waitForTimeout(400)
     await phone.screenshot(`home-${title === '入驻' ? 'settled' : 'announce'}`)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a sideways swipe on a tab list changes the tab and never leaves the app', async () => {
+    const page = await phone.openApp()
+    const home = page.locator('[data-route="/pages/index/index"]')
+    // after a stray back gesture the page is gone: fail at once rather than wait for the time-out
+    const shown = () => home.locator('.home__title--on').textContent({ timeout: 2000 })
+    await home.locator('[data-test="home-tab"]', { hasText: '公示' }).click()
+    await home.getByText('平台易货交易规则更新公示').waitFor()
+
+    await swipeSideways(page, 400, 250)
+    await expect.poll(shown).toBe('评理')
+    await home.locator('[data-test="case"]').first().waitFor()
+    await swipeSideways(page, 500, 250)
+    await expect.poll(shown).toBe('入驻')
+    await swipeSideways(page, 400, -250)
+    await expect.poll(shown).toBe('评理')
+    expect(page.url()).toContain('#/pages/index/index')
     expect(phone.errors).toEqual([])
   })
 })
