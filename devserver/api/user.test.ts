@@ -92,10 +92,12 @@ describe('profile and account stand-in', () => {
     expect((await call('GET', '/api/version/latest')).data).toMatchObject({ version: '9.9.9', updateContent: 'A&B #1 100%' })
   })
 
-  it.each(['about', 'agreement', 'privacy'])('serves the %s page of the site in Chinese', async (name) => {
-    const res = await fetch(`${server.url}/site/${name}.html`)
+  it.each(['about', 'agreement', 'privacy', 'app/share'])('serves the %s page of the site in Chinese', async (name) => {
+    const res = await fetch(`${server.url}/site/${name}.html?inviter=1&url=${encodeURIComponent('<b>x</b>')}`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(await res.text()).toMatch(/<html lang="zh-CN">/)
+    const html = await res.text()
+    expect(html).toMatch(/<html lang="zh-CN">/)
+    expect(html).not.toContain('<b>x</b>')
   })
 })

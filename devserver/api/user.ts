@@ -165,6 +165,11 @@ const SITE_PAGES: Record<string, string> = {
     '二、未经您的同意，我们不会向第三方提供您的个人信息。',
     '三、您可以在“设置 - 账号与安全”中修改资料或注销账号。',
   ]),
+  // the shared link's landing page; its query (inviter, code) is read by the app, never echoed here
+  'app/share.html': sitePage('Brelvio 分享', [
+    '有人给你分享了 Brelvio 里的精彩内容。',
+    '复制本页链接后打开 Brelvio App，即可查看分享的商品或评理。',
+  ]),
 }
 
 export default function register(r: Router, state: State): void {
@@ -215,11 +220,13 @@ export default function register(r: Router, state: State): void {
 
   r.add('GET', '/api/version/latest', (ctx) => ok({ ...area(ctx.state).latest }))
 
-  r.add('GET', '/site/:page', (ctx) => {
-    const html = SITE_PAGES[ctx.params.page] ?? sitePage('页面不存在', ['您访问的页面不存在。'])
-    const status = SITE_PAGES[ctx.params.page] ? 200 : 404
-    ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })
-    ctx.res.end(ctx.req.method === 'HEAD' ? undefined : html)
-    return RAW
-  })
+  r.add('GET', '/site/app/:page', (ctx) => sendSitePage(ctx, `app/${ctx.params.page}`))
+  r.add('GET', '/site/:page', (ctx) => sendSitePage(ctx, ctx.params.page))
+}
+
+function sendSitePage(ctx: Ctx, name: string): typeof RAW {
+  const html = SITE_PAGES[name] ?? sitePage('页面不存在', ['您访问的页面不存在。'])
+  ctx.res.writeHead(SITE_PAGES[name] ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })
+  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : html)
+  return RAW
 }

@@ -1,5 +1,6 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list, getvideo_info } from '@/api/video'
+import { isSilentError } from '@/api/client'
 import { isLoggedIn } from '@/app/routeGuard'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
@@ -295,7 +296,7 @@ export function useComments(opts: CommentsOptions) {
         void reload()
       }
     } catch (e) {
-      console.warn('发表评论失败:', e)
+      if (!isSilentError(e)) console.warn('发表评论失败:', e)
     } finally {
       posting.value = false
     }
