@@ -1,9 +1,10 @@
 // Public dispute cases: parties from the order, reasons, votes, comments, notices and the lists
 // that read them (home tab, ticker). Every actor comes from the bearer token.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
-import { loadFixture, type State } from '../state.ts'
+import type { DisputeComment, DisputeInfo, DisputeNotice, DisputeReason, TradeDispute } from '../../src/types/dispute.ts'
+import type { Paged } from '../../src/types/paged.ts'
+import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 import { ossState } from './oss.ts'
-import { pageOf } from './home.ts'
 
 export type Role = 1 | 2 | 3
 
@@ -87,7 +88,7 @@ function displayTime(ms: number): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
-function seed(state: State): DisputeArea {
+function seed(): DisputeArea {
   const now = Date.now()
   const cases = new Map<number, CaseRec>()
   const comments = new Map<number, CommentRec>()
@@ -111,13 +112,14 @@ function seed(state: State): DisputeArea {
   }
 }
 
-export function disputeArea(state: State): DisputeArea {
-  let a = state.extra.disputes as DisputeArea | undefined
-  if (!a) {
-    a = seed(state)
-    state.extra.disputes = a
+declare module '../state.ts' {
+  interface Areas {
+    dispute: DisputeArea
   }
-  return a
+}
+
+export function disputeArea(state: State): DisputeArea {
+  return areaOf(state, 'dispute', () => seed())
 }
 
 /** The parties of an order by number, with their roles: 1 buyer, 2 seller, 3 trade department. */
@@ -145,13 +147,13 @@ export function noticesOf(state: State, userId: number): NoticeRec[] {
 }
 
 /** A notice as the app receives it: `data` as JSON text, the cover absolute. */
-export function noticeRow(ctx: Pick<Ctx, 'req'>, n: NoticeRec): Omit<NoticeRec, 'user_id' | 'data'> & { data: string } {
+export function noticeRow(ctx: Pick<Ctx, 'req'>, n: NoticeRec): DisputeNotice {
   const { user_id: _owner, data, ...rest } = n
   return { ...rest, data: JSON.stringify({ ...data, r_cover: absolute(ctx, data.r_cover) }) }
 }
 
 /** The newest notice of a user in the form the messages tab shows, or null. */
-export function newestNotice(ctx: Pick<Ctx, 'req'>, state: State, userId: number) {
+export function newestNotice(ctx: Pick<Ctx, 'req'>, state: State, userId: number): DisputeNotice | null {
   const n = noticesOf(state, userId)[0]
   return n ? noticeRow(ctx, n) : null
 }
@@ -206,7 +208,7 @@ function findCase(state: State, v: unknown): CaseRec | ReturnType<typeof fail> {
 
 const isFail = (v: unknown): v is ReturnType<typeof fail> => typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v
 
-function listRow(ctx: Ctx, c: CaseRec) {
+function listRow(ctx: Ctx, c: CaseRec): Required<TradeDispute> {
   return { id: c.id, title: c.title, order_no: c.order_no, created_time: c.created_time, status: c.status, r_cover: absolute(ctx, c.r_cover), win_user_id: c.win_user_id }
 }
 
@@ -226,7 +228,7 @@ export default function register(r: Router, state: State): void {
   })
 
   r.add('GET', '/api/tradeDispute/index', (ctx) => {
-    return ok({ list: pageOf(casesNewestFirst(state), ctx.query.page, DISPUTE_PAGE_SIZE).map(c => listRow(ctx, c)) })
+    return ok<Paged<TradeDispute>>({ list: pageOf(casesNewestFirst(state), ctx.query, { size: DISPUTE_PAGE_SIZE }).list.map(c => listRow(ctx, c)) })
   })
 
   r.add('GET', '/api/tradeDispute/info', (ctx) => {
@@ -234,7 +236,7 @@ export default function register(r: Router, state: State): void {
     if (isFail(c)) return c
     const parties = orderParties(state, c.order_no)
     const counts = voteCounts(c)
-    const reasons = c.reasons.map(x => {
+    const reasons = c.reasons.map((x): DisputeReason => {
       const u = userOf(x.user_id)
       return {
         user_id: x.user_id,
@@ -246,7 +248,7 @@ export default function register(r: Router, state: State): void {
         vote_count: counts.get(x.user_id) ?? 0,
       }
     })
-    return ok({ dispute: listRow(ctx, c), reasons })
+    return ok<DisputeInfo>({ dispute: listRow(ctx, c), reasons })
   })
 
   r.add('GET', '/api/tradeDispute/getComment', (ctx) => {
@@ -255,7 +257,7 @@ export default function register(r: Router, state: State): void {
     const list = [...area.comments.values()]
       .filter(x => x.dispute_id === c.id)
       .sort((a, b) => b.created - a.created || b.id - a.id)
-      .map(x => {
+      .map((x): DisputeComment => {
         const u = userOf(x.user_id)
         return { id: x.id, user_id: x.user_id, u_nickname: u?.u_nickname ?? '', u_head: u ? absolute(ctx, u.u_head) : '', content: x.content }
       })
@@ -345,6 +347,6 @@ export default function register(r: Router, state: State): void {
 
   r.add('GET', '/api/tradeDispute/getRecords', (ctx) => {
     const user = requireUser(ctx)
-    return ok({ list: pageOf(noticesOf(state, user.u_id), ctx.query.page, NOTICE_PAGE_SIZE).map(n => noticeRow(ctx, n)) })
+    return ok<Paged<DisputeNotice>>({ list: pageOf(noticesOf(state, user.u_id), ctx.query, { size: NOTICE_PAGE_SIZE }).list.map(n => noticeRow(ctx, n)) })
   })
 }
