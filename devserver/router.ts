@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { userFromBearer } from './auth.ts'
 import type { DevServer } from './main.ts'
@@ -123,6 +124,24 @@ export function sendBuffer(ctx: ReqRes, buf: Buffer, contentType: string, header
     res.writeHead(200, { ...base, 'Content-Length': size })
     res.end(head ? undefined : buf)
   }
+  return RAW
+}
+
+/** Streams a file, answering a Range request with 206 like `sendBuffer`, without reading it into memory. */
+export function sendFile(ctx: ReqRes, path: string, size: number, contentType: string, headers: Record<string, string> = {}): typeof RAW {
+  const { req, res } = ctx
+  const base = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', ...headers }
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 })
+    res.end()
+    return RAW
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 }
+  const extra = range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}
+  res.writeHead(range ? 206 : 200, { ...base, ...extra, 'Content-Length': Math.max(0, end - start + 1) })
+  if (req.method === 'HEAD' || size === 0) res.end()
+  else createReadStream(path, { start, end }).on('error', () => res.destroy()).pipe(res)
   return RAW
 }
 
