@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { checkPassword, hashPassword } from './auth.ts'
 import type { DevServer } from './main.ts'
@@ -285,6 +286,14 @@ describe('seeded users', () => {
     expect(new Set(users.map((u) => u.u_tel)).size).toBe(6)
     expect(users[0].u_tel).toBe('13800000001')
     for (const u of users) expect(u.u_nickname).toMatch(/^[\u4e00-\u9fa5]+$/)
+  })
+
+  it('have PNG avatars that exist, never SVG', () => {
+    for (const u of users) {
+      expect(u.u_head).toMatch(/^\/media\/avatars\/\d+\.png$/)
+      const bytes = readFileSync(fileURLToPath(new URL(`.${u.u_head}`, import.meta.url)))
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+    }
   })
 
   it('keep only scrypt hashes, and the demo password matches', () => {
