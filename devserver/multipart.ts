@@ -31,7 +31,9 @@ export interface StreamOptions<T> {
   dir: string
   /** Judges the fields that came before the file; throws to refuse it, else names its largest size. */
   admit: (fields: Record<string, string>, part: FilePart) => T & { maxBytes: number }
+  /** Largest text of one field, and of all fields together. */
   maxFieldBytes?: number
+  maxFieldsBytes?: number
 }
 
 const HEAD_BYTES = 16
@@ -67,6 +69,8 @@ function partHeaders(text: string): { field: string; filename: string | null; ty
  */
 export async function streamForm<T>(req: IncomingMessage, boundary: string, opts: StreamOptions<T>): Promise<{ fields: Record<string, string>; file: StreamedFile<T> | null }> {
   const maxField = opts.maxFieldBytes ?? 64 * 1024
+  const maxFields = opts.maxFieldsBytes ?? 1024 * 1024
+  let allFieldBytes = 0
   const delim = Buffer.from(`\r\n--${boundary}`)
   const fields: Record<string, string> = {}
   // the leading CRLF makes the first delimiter look like the others
@@ -82,7 +86,8 @@ export async function streamForm<T>(req: IncomingMessage, boundary: string, opts
     if (data.length === 0) return
     if (state === 'field') {
       fieldBytes += data.length
-      if (fieldBytes > maxField) throw new FormError('too-large', `field ${fieldName} is too large`)
+      allFieldBytes += data.length
+      if (fieldBytes > maxField || allFieldBytes > maxFields) throw new FormError('too-large', 'the fields are too large')
       fieldChunks.push(data)
       return
     }

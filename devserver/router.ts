@@ -293,10 +293,12 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
     sendJson(rr, 200, loginRefusal(auth.expired))
     return true
   }
+  const limit = route.bodyLimit ?? bodyLimit
+  if ((declaredLength(req) ?? 0) > limit) return sendJson(rr, 413, fail(413, '请求体过大')), true
   let parsed: Awaited<ReturnType<typeof parseBody>> = { body: {}, files: {} }
   if (!route.stream) {
     try {
-      parsed = await parseBody(req, route.bodyLimit ?? bodyLimit)
+      parsed = await parseBody(req, limit)
     } catch (e) {
       if (e instanceof BodyError) return sendJson(rr, e.status, fail(e.status, e.message)), true
       throw e

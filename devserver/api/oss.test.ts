@@ -1,7 +1,6 @@
 // @vitest-environment node
 // The app's upload helper against the object-storage stand-in, end to end over HTTP.
 import { readdirSync, statSync } from 'node:fs'
-import { request } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Base64 } from 'js-base64'
 import { settings } from '@/app/settings'
@@ -10,6 +9,7 @@ import { transferPlatform, type TransferPlatform } from '@/platform/transfer'
 import { currentFakes } from '@/platform/fakes'
 import { clearUploadCredentials, signPolicy, uploadToObjectStorage } from '@/utils/common'
 import { startDevServer, type DevServer } from '../main.ts'
+import { sendPart } from '../test-helpers.ts'
 import { ossState } from './oss.ts'
 
 let server: DevServer
@@ -213,10 +213,15 @@ describe('uploads to the object-storage stand-in', () => {
   })
 })
 
+async function credentialsOf(userId: number) {
+  const token = server.hooks.issueTokens(userId).access_token
+  const reply = await fetch(`${server.url}/api/oss/get-temporary-credentials`, { headers: { Authorization: `Bearer ${token}` } })
+  return (await reply.json()).data
+}
+
 /** Posts one object with credentials of `userId` and a policy of the given size range. */
 async function put(key: string, bytes: string | Buffer, opts: { userId?: number; type?: string; range?: [number, number] } = {}) {
-  const token = server.hooks.issueTokens(opts.userId ?? 1).access_token
-  const creds = (await (await fetch(`${server.url}/api/oss/get-temporary-credentials`, { headers: { Authorization: `Bearer ${token}` } })).json()).data
+  const creds = await credentialsOf(opts.userId ?? 1)
   const policy = Base64.encode(JSON.stringify({ expiration: new Date(Date.now() + 60000).toISOString(), conditions: [['content-length-range', ...(opts.range ?? [0, 1 << 30])]] }))
   const f = new FormData()
   f.append('key', key)
@@ -267,6 +272,11 @@ describe('what the bucket serves', () => {
     expect((await fetch(`${server.url}/oss/${key}`)).status).toBe(404)
     noStrayFiles()
   })
+
+  it('refuses a declared size past the largest object before reading', async () => {
+    const reply = await sendPart(server, '/oss', { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': 2 * 1024 ** 3 }, '--x\r\n')
+    expect(reply.status).toBe(413)
+  })
 })
 
 describe('object keys', () => {
@@ -301,6 +311,11 @@ describe('object keys', () => {
     expect(Buffer.from(await (await fetch(`${server.url}/oss/${key}`)).arrayBuffer())).toEqual(png('mine again'))
     noStrayFiles()
   })
+
+  it('refuses a declared size past the largest object before reading', async () => {
+    const reply = await sendPart(server, '/oss', { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': 2 * 1024 ** 3 }, '--x\r\n')
+    expect(reply.status).toBe(413)
+  })
 })
 
 describe('upload bodies', () => {
@@ -314,8 +329,7 @@ describe('upload bodies', () => {
   })
 
   it('refuses a file past its policy range while it is still arriving', async () => {
-    const token = server.hooks.issueTokens(1).access_token
-    const creds = (await (await fetch(`${server.url}/api/oss/get-temporary-credentials`, { headers: { Authorization: `Bearer ${token}` } })).json()).data
+    const creds = await credentialsOf(1)
     const policy = Base64.encode(JSON.stringify({ expiration: new Date(Date.now() + 60000).toISOString(), conditions: [['content-length-range', 0, 1024 * 1024]] }))
     const boundary = 'b0undary'
     const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
@@ -324,21 +338,14 @@ describe('upload bodies', () => {
       field('signature', signPolicy(policy, creds.AccessKeySecret)), field('x-oss-security-token', creds.SecurityToken),
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
     ].join('')
-    const reply = await new Promise<{ status: number; text: string }>((done, bad) => {
-      const req = request(`${server.url}/oss`, { method: 'POST', headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 200 * 1024 * 1024 } }, (res) => {
-        let text = ''
-        res.on('data', (c) => (text += c))
-        res.on('end', () => {
-          req.destroy()
-          done({ status: res.statusCode ?? 0, text })
-        })
-      })
-      req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : bad(e)))
-      req.write(head)
-      req.write(png('y'.repeat(1024 * 1024 + 10)))
-    })
+    const reply = await sendPart(server, '/oss', { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 200 * 1024 * 1024 }, Buffer.concat([Buffer.from(head), png('y'.repeat(1024 * 1024 + 10))]))
     expect(reply.status).toBe(400)
     expect(reply.text).toContain('EntityTooLarge')
     noStrayFiles()
+  })
+
+  it('refuses a declared size past the largest object before reading', async () => {
+    const reply = await sendPart(server, '/oss', { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': 2 * 1024 ** 3 }, '--x\r\n')
+    expect(reply.status).toBe(413)
   })
 })
