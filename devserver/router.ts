@@ -182,7 +182,6 @@ function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export async function parseBody(req: IncomingMessage, limit: number): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
   const files: Record<string, UploadedFile> = {}
-  if ((declaredLength(req) ?? 0) > limit) throw new BodyError(413, '请求体过大')
   const raw = await readRaw(req, limit)
   if (raw.length === 0) return { body: {}, files }
   const ct = String(req.headers['content-type'] ?? '')
