@@ -4,21 +4,10 @@ import { ref } from 'vue'
 import { currentFakes, type FakeHttp, type FakeHttpCall } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { Comment } from '@/types/comment'
+import { comment, replies } from '@/testing/records'
 import { useComments, type TopRow } from './useComments'
 
 const OWNER = 9
-
-function comment(over: Partial<Comment> & { c_id: number }): Comment {
-  return {
-    c_comments_uid: 2, u_nickname: `用户${over.c_id}`, u_head: '', c_comments: `评论${over.c_id}`,
-    c_comments_time: 1_700_000_000, c_city: '杭州', c_like: 0, is_like: 0, child: 0, ...over,
-  }
-}
-
-/** Replies 101.. of a thread, served 5 per page. */
-function replies(n: number, parent: number): Comment[] {
-  return Array.from({ length: n }, (_, i) => comment({ c_id: parent * 100 + i + 1, c_comments_uid: 3 + (i % 2), nickname: '用户1' }))
-}
 
 const envelope = (data: unknown, code = 200, error_msg = '') => ({ code, data, error_msg })
 

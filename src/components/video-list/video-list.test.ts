@@ -5,7 +5,8 @@ import { createFakeVideo } from '@/platform/fakes-video'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import { getConversationId } from '@/utils/chat'
-import { page, release } from './testFixtures'
+import { triggerDrag } from '@/testing/gestures'
+import { page, release } from '@/testing/records'
 import VideoList from './video-list.vue'
 
 beforeEach(() => {
@@ -30,21 +31,28 @@ async function mounted(rows = page(1, 10)) {
 }
 
 describe('video-list', () => {
-  it('keeps three <video> elements and a small window of cells whatever the position', async () => {
+  it.each(['touch', 'mouse'] as const)('keeps three <video> elements and a small window of cells through %s swipes', async (kind) => {
     const w = await mounted()
     const el = w.find('[data-test="video-list"]').element as HTMLElement
     for (let n = 1; n < 10; n++) {
       const H = el.getBoundingClientRect().height || 700
-      const t = (y: number) => ({ touches: [{ clientX: 100, clientY: y }], changedTouches: [{ clientX: 100, clientY: y }] })
-      await w.find('[data-test="video-list"]').trigger('touchstart', t(600))
-      await w.find('[data-test="video-list"]').trigger('touchmove', t(590))
-      await w.find('[data-test="video-list"]').trigger('touchmove', t(600 - H * 0.45))
-      await w.find('[data-test="video-list"]').trigger('touchend', t(600 - H * 0.45))
+      triggerDrag(el, 0, -H * 0.45, { kind, x: 100, y: 600 })
       await vi.advanceTimersByTimeAsync(300)
       expect(w.findAll('video')).toHaveLength(3)
       expect(w.findAll('.vl-cell').length).toBeLessThanOrEqual(5)
       expect(w.find('video[data-current="true"]').attributes('data-index')).toBe(String(n))
     }
+    w.unmount()
+  })
+
+  it('a mouse drag pauses nothing on its way and a click still does', async () => {
+    const w = await mounted()
+    const tap = () => w.find('.vl-cell[data-index="0"] [data-test="feed-tap"]')
+    triggerDrag(tap().element, 0, -40, { kind: 'mouse', x: 100, y: 600, durationMs: 1000 })
+    await flushPromises()
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(false)
+    await tap().trigger('click')
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(true)
     w.unmount()
   })
 
