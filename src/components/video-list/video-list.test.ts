@@ -6,7 +6,8 @@ import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import { getConversationId } from '@/utils/chat'
 import { triggerDrag } from '@/testing/gestures'
-import { page, release } from '@/testing/records'
+import { List } from 'vant'
+import { comment, page, release } from '@/testing/records'
 import VideoList from './video-list.vue'
 
 beforeEach(() => {
@@ -99,6 +100,31 @@ describe('video-list', () => {
     expect(w.find('.vl-cell[data-index="0"]').text()).not.toContain('需求产品')
     expect(w.find('.vl-cell[data-index="1"]').text()).toContain('需求产品: 一台相机')
     expect(w.find('.vl-cell[data-index="0"]').text()).toContain('产品类型: 易货交易')
+    w.unmount()
+  })
+
+  it('the comment count beside the icon follows a comment posted in the sheet at once', async () => {
+    const s = currentFakes().storage
+    s.set('token', 't')
+    const http = currentFakes().http
+    http.on('/api/video/info', { code: 200, data: { r_id: 7, u_id: 1 }, error_msg: '' })
+    http.on('/api/comment_top_list', { code: 200, data: { list: [comment({ c_id: 1 })], total: 5 }, error_msg: '' })
+    http.on('/api/comment', { code: 200, data: { c_id: 9 }, error_msg: '评论成功' })
+    const w = await mounted([release({ r_id: 7, r_comments: 4 })])
+    const count = () => w.find('.vl-cell[data-index="0"] [data-test="feed-comment"] .vl-count').text()
+    expect(count()).toBe('4')
+    await w.find('.vl-cell[data-index="0"] [data-test="feed-comment"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    w.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(count()).toBe('5')
+    // the reload after the post is held back: the count does not wait for it
+    http.on('/api/comment_top_list', () => new Promise(() => undefined))
+    await w.find('.chat-input-bar__field').setValue('好')
+    await w.find('.chat-input-bar__send').trigger('click')
+    await flushPromises()
+    expect(count()).toBe('6')
     w.unmount()
   })
 })
