@@ -17,7 +17,7 @@ afterAll(async () => {
 
 /** A picture already in the stand-in's bucket, as an upload would leave it. */
 function storedPicture(name: string): string {
-  ossState(server.state).objects.set(`yulantu/${name}`, { data: Buffer.from('png'), type: 'image/png', userId: 1 })
+  ossState(server.state).objects.set(`yulantu/${name}`, { path: `/nonexistent/${name}`, size: 3, type: 'image/png', userId: 1 })
   return `${server.url}/oss/yulantu/${name}`
 }
 

@@ -4,6 +4,7 @@ import { absolute, fail, ok, requireUser, toId, type Ctx, type Router } from '..
 import type { DisputeComment, DisputeInfo, DisputeNotice, DisputeReason, TradeDispute } from '../../src/types/dispute.ts'
 import type { Paged } from '../../src/types/paged.ts'
 import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
+import { orderArea } from './order.ts'
 import { ossState } from './oss.ts'
 
 export type Role = 1 | 2 | 3
@@ -67,7 +68,7 @@ export interface DisputeArea {
   cases: Map<number, CaseRec>
   comments: Map<number, CommentRec>
   notices: NoticeRec[]
-  /** The seeded order table, until an order area answers `orderParties`. */
+  /** The seeded orders of the demo cases (and a few free ones). */
   orders: Map<string, OrderSeed>
   nextCase: number
   nextComment: number
@@ -122,8 +123,14 @@ export function disputeArea(state: State): DisputeArea {
   return areaOf(state, 'dispute', () => seed())
 }
 
-/** The parties of an order by number, with their roles: 1 buyer, 2 seller, 3 trade department. */
+/**
+ * The parties of an order by number, with their roles: 1 buyer, 2 seller, 3 trade department.
+ * Orders placed in the order area come first; the seeded table holds the demo cases' orders.
+ */
 export function orderParties(state: State, orderNo: string): Map<number, Role> | null {
+  for (const placed of orderArea(state).orders.values()) {
+    if (placed.order_no === orderNo) return new Map<number, Role>([[placed.buyer_u_id, 1], [placed.seller_u_id, 2]])
+  }
   const o = disputeArea(state).orders.get(orderNo)
   if (!o) return null
   const parties = new Map<number, Role>([[o.buyer, 1], [o.seller, 2]])
