@@ -28,7 +28,7 @@ describe('getTableData', () => {
 
 describe('cartesianProduct', () => {
   it('keeps the order of every list', () => {
-    expect(cartesianProduct([[1, 2], ['a'], [true, false]])).toEqual([[1, 'a', true], [1, 'a', false], [2, 'a', true], [2, 'a', false]])
+    expect(cartesianProduct<unknown>([[1, 2], ['a'], [true, false]])).toEqual([[1, 'a', true], [1, 'a', false], [2, 'a', true], [2, 'a', false]])
   })
 })
 
