@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+// the home page is the first screen: its code comes in the entry instead of a dozen small
+// chunks, each a round trip on a slow network (its route still loads it through the page table)
+import './pages/index/index.vue'
 import { launch } from './app/startup'
 import { isSilentError } from './api/client'
 import { permissionWatchPlugin } from './app/permissionWatch'
