@@ -10,6 +10,10 @@ import { permissionWatchPlugin } from './app/permissionWatch'
 import { lifecycle } from './platform/lifecycle'
 import { handleBackKey } from './platform/pageStack'
 import { bindBrowserHistory, readLaunchUrl } from './platform/pageHistory'
+import { browserMedia, prefetchFirstFeed } from './app/prefetch'
+
+// the early script usually sent it already; from the cache the entry may run first
+prefetchFirstFeed(location.hash, browserMedia)
 
 // a call ended by the logged-out handling has already told the user: not an error to report
 window.addEventListener('unhandledrejection', (e) => {

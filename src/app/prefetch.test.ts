@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { videoFeedList } from '@/api/video'
 import { page as feedPage } from '@/components/video-list/testFixtures'
 import { useVideoFeed } from '@/components/video-list/useVideoFeed'
 import { currentFakes, type InstalledFakes } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes-video'
 import { videoPlatform } from '@/platform/video'
-import { FIRST_FEED_PAGE, FRESH_MS, firstFeedCover, prefetchFirstFeed, resetPrefetch } from './prefetch'
+import { FIRST_FEED_PAGE, FRESH_MS, firstFeedCover, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
 
 const FEED = '/api/video/feed'
 const early = [{ r_id: 7, r_video: 'http://media.test/clips/clip1.mp4' }]
@@ -13,10 +13,11 @@ const later = [{ r_id: 8, r_video: 'http://media.test/clips/clip2.mp4' }]
 const page = (list: unknown[]) => ({ code: 200, data: { list }, error_msg: '' })
 
 let f: InstalledFakes
+let media: FirstRowMedia & { preloadImage: Mock<(href: string) => void>; warmVideo: Mock<(url: string) => void> }
 beforeEach(() => {
   f = currentFakes()
   resetPrefetch()
-  document.head.querySelectorAll('link[rel="preload"]').forEach(l => l.remove())
+  media = { cover: firstFeedCover, preloadImage: vi.fn<(href: string) => void>(), warmVideo: vi.fn<(url: string) => void>() }
 })
 
 describe('the early first feed page', () => {
@@ -33,6 +34,17 @@ describe('the early first feed page', () => {
     expect(f.http.calls(FEED)).toHaveLength(2)
   })
 
+  it('is sent once when asked for twice, and not at all after the feed asked for itself', async () => {
+    f.http.on(FEED, page(later))
+    prefetchFirstFeed('')
+    prefetchFirstFeed('')
+    expect(f.http.calls(FEED)).toHaveLength(1)
+    resetPrefetch()
+    await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
+    prefetchFirstFeed('')
+    expect(f.http.calls(FEED)).toHaveLength(2)
+  })
+
   it('sends the stored access token and leaves a later page to the server', async () => {
     f.storage.set('token', 'A1')
     f.http.once(FEED, page(early)).on(FEED, page(later))
@@ -42,13 +54,25 @@ describe('the early first feed page', () => {
     expect((await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })).data.list).toEqual(early)
   })
 
-  it('preloads the cover of the first row', async () => {
+  it('fetches the cover and the video of the first row as soon as the reply is in', async () => {
     f.http.on(FEED, page(early))
-    prefetchFirstFeed('', firstFeedCover)
+    prefetchFirstFeed('', media)
     await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
-    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
-    expect(link?.getAttribute('href')).toBe(firstFeedCover(early[0]))
-    expect(link?.getAttribute('href')).toMatch(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0/)
+    expect(media.preloadImage.mock.calls).toEqual([[firstFeedCover(early[0])]])
+    expect(firstFeedCover(early[0])).toMatch(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0/)
+    expect(media.warmVideo.mock.calls).toEqual([[early[0].r_video]])
+  })
+
+  it.each([
+    ['an empty page', page([])],
+    ['a row without a video', page([{ r_id: 9, r_video: '' }])],
+    ['a reply with another code', { code: 500, data: null, error_msg: '' }],
+  ])('fetches no media after %s', async (_name, reply) => {
+    f.http.on(FEED, reply)
+    prefetchFirstFeed('', media)
+    await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
+    expect(media.preloadImage).not.toHaveBeenCalled()
+    expect(media.warmVideo).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -91,12 +115,13 @@ describe('the feed with an early first page', () => {
     try {
       const rows = feedPage(1, FIRST_FEED_PAGE.size)
       f.http.once(FEED, page(rows)).on(FEED, page([]))
-      prefetchFirstFeed('', firstFeedCover)
+      prefetchFirstFeed('', media)
       const feed = useVideoFeed({ isLogin: () => '', geometry: { W: 390, H: 700, top: 0, progressBarW: 370 }, idPrefix: 't' })
       await feed.get()
       expect(f.http.calls(FEED)).toHaveLength(1)
       expect(feed.list.value.map(r => r.r_id)).toEqual(rows.map(r => r.r_id))
-      expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(feed.list.value[0].href)
+      expect(media.preloadImage.mock.calls).toEqual([[feed.list.value[0].href]])
+      expect(media.warmVideo.mock.calls).toEqual([[feed.list.value[0].src]])
     } finally {
       videoPlatform.reset()
     }

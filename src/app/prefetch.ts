@@ -28,6 +28,8 @@ interface Early {
 }
 
 let early: Early | null = null
+/** Set by the feed's first page-1 call: from then on the feed asks for itself. */
+let feedAsked = false
 
 function storedText(key: string): string {
   const v: unknown = storage.get(key)
@@ -38,6 +40,32 @@ function isOk(v: unknown): v is ApiEnvelope {
   return v !== null && typeof v === 'object' && (v as ApiEnvelope).code === 200
 }
 
+/** What a launch fetches early beside the feed page: the first row's cover and video. */
+export interface FirstRowMedia {
+  /** The cover the feed shows first for a row; null for none. */
+  cover(row: Record<string, unknown>): string | null
+  preloadImage(href: string): void
+  /** Fetches a video into the HTTP cache, where its player then reads it. */
+  warmVideo(url: string): void
+}
+
+export const browserMedia: FirstRowMedia = {
+  cover: firstFeedCover,
+  preloadImage(href) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    document.head.appendChild(link)
+  },
+  warmVideo(url) {
+    // as a player asks (no CORS, with credentials), so the player's request finds it in the cache
+    fetch(url, { mode: 'no-cors', credentials: 'include' })
+      .then(r => r.arrayBuffer())
+      .catch(() => undefined)
+  },
+}
+
 /** The launch route of a hash ("#/pages/index/index?x=1"); '' for none. */
 function launchRoute(hash: string): string {
   const raw = hash.replace(/^#/, '')
@@ -46,12 +74,13 @@ function launchRoute(hash: string): string {
 }
 
 /**
- * Sends the first feed request when the app opens on the home page. With only a refresh token
- * stored, the call waits for the app, which renews first. `cover` names the first row's cover,
- * which is then fetched early too.
+ * Sends the first feed request when the app opens on the home page, once: the early script and
+ * the entry both ask, and whichever runs first sends it. With only a refresh token
+ * stored, the call waits for the app, which renews first. With `media`, the first row's cover and
+ * video are fetched as soon as the reply is in.
  */
-export function prefetchFirstFeed(hash: string, cover?: (row: Record<string, unknown>) => string | null): void {
-  if (!['', '/', HOME_ROUTE].includes(launchRoute(hash))) return
+export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
+  if (early || feedAsked || !['', '/', HOME_ROUTE].includes(launchRoute(hash))) return
   const token = storedText('token')
   if (!token && storedText('refreshToken')) return
   const at = Date.now()
@@ -66,13 +95,11 @@ export function prefetchFirstFeed(hash: string, cover?: (row: Record<string, unk
     .then((res) => {
       const env = res.data
       const first = isOk(env) ? (env.data as { list?: unknown[] } | null)?.list?.[0] : undefined
-      const href = first && typeof first === 'object' && cover ? cover(first as Record<string, unknown>) : null
-      if (href && typeof document !== 'undefined') {
-        const link = document.createElement('link')
-        link.rel = 'preload'
-        link.as = 'image'
-        link.href = href
-        document.head.appendChild(link)
+      if (media && first && typeof first === 'object') {
+        const row = first as Record<string, unknown>
+        const cover = media.cover(row)
+        if (cover) media.preloadImage(cover)
+        if (typeof row.r_video === 'string' && row.r_video) media.warmVideo(row.r_video)
       }
       return env
     })
@@ -90,6 +117,7 @@ export function withFirstFeedPage<T>(data: { page: number; size: number }, call:
   if (data.page !== 1) return call()
   const e = early
   early = null
+  feedAsked = true
   if (!e || e.size !== data.size || e.bearer !== storedText('token') || Date.now() - e.at > FRESH_MS) return call()
   return e.reply.then(env => (isOk(env) ? (env as ApiEnvelope<T>) : call()), () => call())
 }
@@ -97,4 +125,5 @@ export function withFirstFeedPage<T>(data: { page: number; size: number }, call:
 /** Forgets an early reply (tests). */
 export function resetPrefetch(): void {
   early = null
+  feedAsked = false
 }
