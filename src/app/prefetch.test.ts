@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { videoFeedList } from '@/api/video'
-import { page as feedPage } from '@/components/video-list/testFixtures'
 import { useVideoFeed } from '@/components/video-list/useVideoFeed'
 import { currentFakes, type InstalledFakes } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes-video'
 import { videoPlatform } from '@/platform/video'
+import { page as feedPage } from '@/testing/records'
 import { FIRST_FEED_PAGE, FRESH_MS, firstFeedCover, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
 
 const FEED = '/api/video/feed'
