@@ -8,54 +8,95 @@ export interface PickedImage {
 }
 
 export interface MediaPlatform {
-  /** One picture from the album or the camera, reduced in size; null when the user cancels. */
+  /**
+   * One picture from the album or the camera, reduced in size; null when the user cancels.
+   * Rejects with `NotAnImageError` when the picked file is no picture the device can show.
+   */
   chooseImage(): Promise<PickedImage | null>
+}
+
+/** The picked file does not decode as a picture (a text file named ".png", a broken file). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('请选择图片文件')
+    this.name = 'NotAnImageError'
+  }
 }
 
 const MAX_SIDE = 1280
 
+interface Decoded {
+  source: CanvasImageSource
+  width: number
+  height: number
+  release(): void
+}
+
+async function decodeWithImage(file: Blob): Promise<Decoded> {
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } catch (e) {
+    URL.revokeObjectURL(url)
+    throw e
+  }
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
+}
+
+// A file that does not decode would show broken wherever it is used: refuse it here.
+// Older WebViews lack createImageBitmap; an image element decodes there.
+async function decode(file: Blob): Promise<Decoded> {
+  try {
+    if (typeof createImageBitmap !== 'function') return await decodeWithImage(file)
+    const bmp = await createImageBitmap(file)
+    return { source: bmp, width: bmp.width, height: bmp.height, release: () => bmp.close() }
+  } catch {
+    throw new NotAnImageError()
+  }
+}
+
 // Pictures from phone cameras are large; scale them down before they are uploaded.
 async function reduce(file: File): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || file.type === 'image/gif') return file
+  const pic = await decode(file)
   try {
-    const bmp = await createImageBitmap(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height))
-    if (scale >= 1) {
-      bmp.close()
-      return file
-    }
+    const scale = Math.min(1, MAX_SIDE / Math.max(pic.width, pic.height))
+    if (scale >= 1 || file.type === 'image/gif') return file
     const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bmp.width * scale)
-    canvas.height = Math.round(bmp.height * scale)
-    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
-    bmp.close()
+    canvas.width = Math.round(pic.width * scale)
+    canvas.height = Math.round(pic.height * scale)
+    canvas.getContext('2d')?.drawImage(pic.source, 0, 0, canvas.width, canvas.height)
     const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, type, 0.85))
     return blob ?? file
   } catch {
     return file
+  } finally {
+    pic.release()
   }
 }
 
 const webMedia: MediaPlatform = {
   chooseImage() {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
       input.style.display = 'none'
       input.dataset.picker = 'image'
       let settled = false
-      const done = (v: PickedImage | null) => {
+      const done = (v: PickedImage | null | Error) => {
         if (settled) return
         settled = true
         input.remove()
-        resolve(v)
+        if (v instanceof Error) reject(v)
+        else resolve(v)
       }
       input.addEventListener('change', () => {
         const file = input.files?.[0]
         if (!file) return done(null)
-        void reduce(file).then((blob) => done({ path: registerLocalFile(blob, file.name), name: file.name }))
+        reduce(file).then((blob) => done({ path: registerLocalFile(blob, file.name), name: file.name }), done)
       })
       input.addEventListener('cancel', () => done(null))
       document.body.appendChild(input)
