@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
 }))
 const navColor = vi.hoisted(() => vi.fn())
 
-vi.mock('@/api/video', () => api)
+vi.mock('@/api/home', () => api)
 vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: navColor, formatRelativeTime: (s: number) => String(s) }))
 vi.mock('@/components/video-list/video-list.vue', async () => {
   const { defineComponent, h } = await import('vue')
