@@ -25,55 +25,48 @@ export class NotAnImageError extends Error {
 
 const MAX_SIDE = 1280
 
-interface Decoded {
-  source: CanvasImageSource
-  width: number
-  height: number
-  release(): void
+function loaded(img: HTMLImageElement): Promise<void> {
+  if (typeof img.decode === 'function') return img.decode()
+  return new Promise((resolve, reject) => {
+    img.onload = () => resolve()
+    img.onerror = reject
+  })
 }
 
-async function decodeWithImage(file: Blob): Promise<Decoded> {
+// A file that does not decode would show broken wherever it is used: refuse it here. The test
+// is the one the app's pictures meet, an image element (createImageBitmap is stricter and
+// refuses files that every <img> shows).
+async function decode(file: Blob): Promise<{ img: HTMLImageElement; release(): void }> {
   const url = URL.createObjectURL(file)
   const img = new Image()
-  img.src = url
   try {
-    await img.decode()
-  } catch (e) {
-    URL.revokeObjectURL(url)
-    throw e
-  }
-  return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
-}
-
-// A file that does not decode would show broken wherever it is used: refuse it here.
-// Older WebViews lack createImageBitmap; an image element decodes there.
-async function decode(file: Blob): Promise<Decoded> {
-  try {
-    if (typeof createImageBitmap !== 'function') return await decodeWithImage(file)
-    const bmp = await createImageBitmap(file)
-    return { source: bmp, width: bmp.width, height: bmp.height, release: () => bmp.close() }
+    img.src = url
+    await loaded(img)
+    if (!img.naturalWidth || !img.naturalHeight) throw new Error('no size')
   } catch {
+    URL.revokeObjectURL(url)
     throw new NotAnImageError()
   }
+  return { img, release: () => URL.revokeObjectURL(url) }
 }
 
 // Pictures from phone cameras are large; scale them down before they are uploaded.
 async function reduce(file: File): Promise<Blob> {
-  const pic = await decode(file)
+  const { img, release } = await decode(file)
   try {
-    const scale = Math.min(1, MAX_SIDE / Math.max(pic.width, pic.height))
+    const scale = Math.min(1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight))
     if (scale >= 1 || file.type === 'image/gif') return file
     const canvas = document.createElement('canvas')
-    canvas.width = Math.round(pic.width * scale)
-    canvas.height = Math.round(pic.height * scale)
-    canvas.getContext('2d')?.drawImage(pic.source, 0, 0, canvas.width, canvas.height)
+    canvas.width = Math.round(img.naturalWidth * scale)
+    canvas.height = Math.round(img.naturalHeight * scale)
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
     const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, type, 0.85))
     return blob ?? file
   } catch {
     return file
   } finally {
-    pic.release()
+    release()
   }
 }
 
