@@ -16,7 +16,7 @@ export interface MountedPage {
 let nextId = 1000
 
 function detachedEntry(route: string, query: Record<string, string>): PageEntry {
-  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
+  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [], navButton: [] })
   return shallowReactive({
     id: nextId++, route, url: route, query, def: { route, title: null }, animation: 'none',
     phase: 'idle', title: null, refreshing: false, hooks, mounted: true, shown: true,
