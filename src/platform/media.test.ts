@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, NotAnImageError } from './media'
+import { chooseImage, chooseImages, NotAnImageError } from './media'
 import { readLocalFile } from './files'
 
 // happy-dom decodes nothing: stand in for the browser's image decoder, which knows a PNG by its bytes
@@ -27,13 +27,20 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => { blobs.delete(url) })
 })
 
-async function pick(file: File): Promise<ReturnType<typeof chooseImage>> {
-  const picked = chooseImage()
-  const input = document.querySelector<HTMLInputElement>('input[data-picker="image"]')!
-  Object.defineProperty(input, 'files', { value: [file] })
+function choose(kind: 'image' | 'images', files: File[]): void {
+  const input = document.querySelector<HTMLInputElement>(`input[data-picker="${kind}"]`)!
+  Object.defineProperty(input, 'files', { value: files })
   input.dispatchEvent(new Event('change'))
+}
+
+function pick(file: File): ReturnType<typeof chooseImage> {
+  const picked = chooseImage()
+  choose('image', [file])
   return picked
 }
+
+const text = new File(['hello, not a picture'], 'note.png', { type: 'image/png' })
+const png = (name: string) => new File([new Uint8Array([...PNG_SIGNATURE, 1, 2, 3])], name, { type: 'image/png' })
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -41,7 +48,7 @@ afterEach(() => {
 
 describe('picking a picture', () => {
   it.each([
-    { name: 'a text file named ".png"', file: new File(['hello, not a picture'], 'note.png', { type: 'image/png' }) },
+    { name: 'a text file named ".png"', file: text },
     { name: 'an empty file', file: new File([], 'empty.jpg', { type: 'image/jpeg' }) },
   ])('refuses $name with "请选择图片文件" and leaves no picker behind', async ({ file }) => {
     const refused = await pick(file).catch((e: unknown) => e)
@@ -57,5 +64,17 @@ describe('picking a picture', () => {
     expect(picked?.name).toBe('me.png')
     const stored = await readLocalFile(picked!.path)
     expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(bytes)
+  })
+
+  it.each([
+    { name: 'leaves out the files that are no picture', files: [text, png('a.png'), png('b.png')], kept: ['a.png', 'b.png'] },
+    { name: 'refuses a pick with no picture in it', files: [text], kept: null },
+  ])('in a several-picture pick $name', async ({ files, kept }) => {
+    const picked = chooseImages(9)
+    choose('images', files)
+    const result = await picked.catch((e: unknown) => e)
+    if (kept) expect((result as Array<{ name: string }>).map((p) => p.name)).toEqual(kept)
+    else expect(result).toBeInstanceOf(NotAnImageError)
+    expect(document.querySelector('input[data-picker="images"]')).toBeNull()
   })
 })

@@ -13,6 +13,11 @@ export interface MediaPlatform {
    * Rejects with `NotAnImageError` when the picked file is no picture the device can show.
    */
   chooseImage(): Promise<PickedImage | null>
+  /**
+   * Up to `max` pictures in one pick, each reduced; empty when the user cancels. Files that are
+   * no picture are left out; when none of the chosen files is one, rejects with `NotAnImageError`.
+   */
+  chooseImages(max: number): Promise<PickedImage[]>
 }
 
 /** The picked file does not decode as a picture (a text file named ".png", a broken file). */
@@ -96,6 +101,35 @@ const webMedia: MediaPlatform = {
       input.click()
     })
   },
+  chooseImages(max) {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = true
+      input.style.display = 'none'
+      input.dataset.picker = 'images'
+      let settled = false
+      const done = (v: PickedImage[] | Error) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        if (v instanceof Error) reject(v)
+        else resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, max))
+        const read = chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name }), () => null))
+        void Promise.all(read).then((all) => {
+          const pictures = all.filter((p): p is PickedImage => p !== null)
+          done(chosen.length && !pictures.length ? new NotAnImageError() : pictures)
+        })
+      })
+      input.addEventListener('cancel', () => done([]))
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
 }
 
 const s = swappable<MediaPlatform>(webMedia)
@@ -103,3 +137,4 @@ export const media = s.api
 export const mediaPlatform = s
 
 export const chooseImage = (): Promise<PickedImage | null> => media.chooseImage()
+export const chooseImages = (max: number): Promise<PickedImage[]> => media.chooseImages(max)

@@ -13,7 +13,7 @@ function vueFiles(dir: string): string[] {
 // the parts a theme governs: style blocks and colour props in templates
 function styled(text: string): string {
   const styles = [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
-  const props = [...text.matchAll(/\scolor="([^"]*)"/g)].map((m) => m[1])
+  const props = [...text.matchAll(/\s[\w-]*color="([^"]*)"/g)].map((m) => m[1])
   return [...styles, ...props].join('\n')
 }
 
