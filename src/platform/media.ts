@@ -18,6 +18,8 @@ export interface MediaPlatform {
    * no picture are left out; when none of the chosen files is one, rejects with `NotAnImageError`.
    */
   chooseImages(max: number): Promise<PickedImage[]>
+  /** One video from the camera or the album, as it is (not re-encoded); null when the user cancels. */
+  chooseVideo(): Promise<PickedImage | null>
 }
 
 /** The picked file does not decode as a picture (a text file named ".png", a broken file). */
@@ -130,6 +132,29 @@ const webMedia: MediaPlatform = {
       input.click()
     })
   },
+  chooseVideo() {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'video/*'
+      input.style.display = 'none'
+      input.dataset.picker = 'video'
+      let settled = false
+      const done = (v: PickedImage | null) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const file = input.files?.[0]
+        done(file ? { path: registerLocalFile(file, file.name), name: file.name } : null)
+      })
+      input.addEventListener('cancel', () => done(null))
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
 }
 
 const s = swappable<MediaPlatform>(webMedia)
@@ -138,3 +163,4 @@ export const mediaPlatform = s
 
 export const chooseImage = (): Promise<PickedImage | null> => media.chooseImage()
 export const chooseImages = (max: number): Promise<PickedImage[]> => media.chooseImages(max)
+export const chooseVideo = (): Promise<PickedImage | null> => media.chooseVideo()
