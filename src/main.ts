@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { launch } from './app/startup'
+import { configurePlatform } from './app/platformSetup'
 import { isSilentError } from './api/client'
 import { permissionWatchPlugin } from './app/permissionWatch'
 import { lifecycle } from './platform/lifecycle'
@@ -13,6 +14,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isSilentError(e.reason)) e.preventDefault()
 })
 
+configurePlatform()
 const app = createApp(App)
 app.use(createPinia())
 app.use(permissionWatchPlugin)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentFakes } from '@/platform/fakes'
+import { currentFakes, recordLog } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
@@ -118,12 +118,12 @@ describe('calls', () => {
   })
 
   it('never logs the signature when the call page is refused', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const lines = recordLog()
     const stop = pageStack.addInterceptor('open', () => false)
     await dispatchFrame(JSON.stringify(called()), socket())
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0))
     stop()
-    const logged = warn.mock.calls.map(c => c.map(String).join(' ')).join('\n')
+    const logged = lines.map(l => l.line).join('\n')
     expect(logged).not.toContain('ab+c')
     expect(logged).not.toContain(encodeURIComponent('ab+c'))
     expect(pageStack.currentRoute()).toBe('/pages/index/index')

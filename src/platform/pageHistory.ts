@@ -2,8 +2,7 @@
 // the browser's back button goes back one page. Two entries are enough: a base entry and the
 // app's own entry on top of it; going back to the base is a back request, then the top is pushed again.
 import { watch } from 'vue'
-import { entryRoute, findPage } from '@/app/pages'
-import { goBackByUser, pageStack, parseQuery } from './pageStack'
+import { goBackByUser, pageConfig, pageStack, parseQuery } from './pageStack'
 
 const KEY = 'brelvioPage'
 
@@ -12,7 +11,8 @@ export function readLaunchUrl(hash: string = window.location.hash): { path: stri
   const raw = hash.replace(/^#/, '')
   const q = raw.indexOf('?')
   const route = q < 0 ? raw : raw.slice(0, q)
-  if (!findPage(route)) return { path: entryRoute.slice(1), query: {} }
+  const { find, entryRoute } = pageConfig()
+  if (!find(route)) return { path: entryRoute.slice(1), query: {} }
   return { path: route.slice(1), query: q < 0 ? {} : parseQuery(raw.slice(q + 1)) }
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { PageDef } from '@/app/pages'
+import type { PageDef } from './pageStack'
 import { currentFakes } from './fakes'
 import {
   onBackPress, onPageHide, onPageLoad, onPageReady, onPageScroll, onPageShow, onPageUnload,
   onPullDownRefresh, onReachBottom, setPageTitle, startPullDownRefresh, stopPullDownRefresh,
 } from './page'
-import { ANIMATION_MS, buildUrl, handleBackKey, pageStack, parseQuery, resetPageStack } from './pageStack'
+import { ANIMATION_MS, buildUrl, handleBackKey, pageStack, parseQuery, resetPageStack, type RouteUrl } from './pageStack'
 import { bindBrowserHistory } from './pageHistory'
 import PageHost from './page-host/PageHost.vue'
 
@@ -186,14 +186,17 @@ describe('interceptors', () => {
   })
 })
 
+// a text the route type refuses, as a mistyped or crafted route would reach the stack
+const notARoute = (text: string) => text as RouteUrl
+
 describe('page table edge cases', () => {
   it.each<[string, () => Promise<void>]>([
-    ['opening a route not in the table', () => pageStack.open('/pages/nowhere/index')],
-    ['opening a route without its leading "/"', () => pageStack.open('pages/user/set')],
+    ['opening a route not in the table', () => pageStack.open(notARoute('/pages/nowhere/index'))],
+    ['opening a route without its leading "/"', () => pageStack.open(notARoute('pages/user/set'))],
     ['pushing a tab page', () => pageStack.open(R.V)],
     ['replacing with a tab page', () => pageStack.replace(R.F)],
     ['switching to a page that is no tab', () => pageStack.switchTab(R.A)],
-    ['relaunching on a route not in the table', () => pageStack.relaunch('/pages/nowhere/index')],
+    ['relaunching on a route not in the table', () => pageStack.relaunch(notARoute('/pages/nowhere/index'))],
   ])('%s fails and leaves the page in place', async (_name, call) => {
     await pageStack.open(R.A)
     await settle()
