@@ -143,6 +143,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       issueTokens: (userId) => issueTokens(state, userId),
     } satisfies TestHooks,
     close: async () => {
+      for (const c of state.closers.splice(0)) c()
       hub.close()
       http.closeAllConnections()
       await new Promise<void>((done) => http.close(() => done()))

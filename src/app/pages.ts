@@ -1,7 +1,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import type { PageDef } from '@/platform/pageStack'
+import type { NavButton, PageDef } from '@/platform/pageStack'
 
-export type { PageDef }
+export type { NavButton, PageDef }
 
 type Flags = Omit<PageDef, 'route' | 'title'>
 
@@ -52,7 +52,7 @@ export const pageTable = [
   page('/pages/store/details', '产品详情', { ownBar: true }),
   page('/pages/store/order', '订单列表'),
   page('/pages/store/order-detail', '订单详情'),
-  page('/pages/store/user-path-list', '收货地址', { refresh: true, noBounce: true }),
+  page('/pages/store/user-path-list', '收货地址', { refresh: true, noBounce: true, buttons: [{ icon: 'plus', label: '新增地址' }] }),
   page('/pages/store/user-path-edit', '修改地址'),
   page('/pages/store/cart', '购物车'),
   page('/pages/store/order-confirm', '订单确认'),

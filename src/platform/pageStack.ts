@@ -26,7 +26,12 @@ export interface PageDef {
   overlay?: boolean
   /** Never a launch page and never opened from the address bar: it needs a record held in memory. */
   inMemory?: boolean
+  /** Title-bar buttons at the right; a tap reaches the page's navigation-button hook with its index. */
+  buttons?: NavButton[]
 }
+
+/** A title-bar button: a Vant icon name, with an accessible label. */
+export interface NavButton { icon: string; label: string }
 
 /**
  * The app names its routes here by declaration merging (`interface RouteRegistry { route: ... }`),
@@ -82,6 +87,7 @@ export interface PageHooks {
   reachBottom: Array<() => void>
   scroll: Array<(e: { scrollTop: number }) => void>
   backPress: Array<() => boolean | void>
+  navButton: Array<(e: { index: number }) => void>
 }
 
 /** One page instance. `phase`, `title` and `refreshing` are reactive; the host renders from them. */
@@ -174,7 +180,7 @@ export function fireHook<K extends keyof PageHooks>(e: PageEntry, kind: K, ...ar
 }
 
 function createEntry(def: PageDef, url: string, query: Record<string, string>, animation: PageAnimation): PageEntry {
-  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
+  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [], navButton: [] })
   return shallowReactive({
     id: nextId++, route: def.route, url, query, def, animation,
     phase: 'loading', title: def.title, refreshing: false, hooks, mounted: false, shown: false,

@@ -5,7 +5,7 @@ import { createFakeVideo, type FakeVideo } from '@/platform/fakes-video'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import type { Release } from '@/types/release'
-import { page, release } from './testFixtures'
+import { page, release } from '@/testing/records'
 import { POOL_SIZE, useVideoFeed } from './useVideoFeed'
 
 const geometry = { W: 390, H: 700, top: 0, progressBarW: 370 }

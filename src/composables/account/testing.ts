@@ -15,7 +15,7 @@ let nextId = 1000
 export function mountPage(component: Component, route: string, query: Record<string, string> = {}): MountedPage {
   const def = findPage(route)
   if (!def) throw new Error(`no page ${route}`)
-  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
+  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [], navButton: [] })
   const entry = shallowReactive({
     id: nextId++, route, url: route, query, def, animation: 'none',
     phase: 'idle', title: def.title, refreshing: false, hooks, mounted: true, shown: true,
