@@ -8,7 +8,7 @@ import {
   onPullDownRefresh, onReachBottom, setPageTitle, startPullDownRefresh, stopPullDownRefresh,
 } from './page'
 import { ANIMATION_MS, buildUrl, handleBackKey, pageStack, parseQuery, resetPageStack, type RouteUrl } from './pageStack'
-import { bindBrowserHistory } from './pageHistory'
+import { bindBrowserHistory, readLaunchUrl } from './pageHistory'
 import PageHost from './page-host/PageHost.vue'
 
 const R = {
@@ -369,6 +369,29 @@ describe('browser history', () => {
     expect(window.location.hash).toBe(`#${hash}`)
     expect(window.history.state).toEqual({ brelvioPage: 'top' })
     unbind()
+  })
+
+  it.each<[string, RouteUrl, Record<string, string | number>, string]>([
+    ['the call page shows its route alone', '/pages/message/TRTC', { uid: 7, Sig: 'ab+c', RoomId: 42, isMe: 'false' }, '#/pages/message/TRTC'],
+    ['values named Sig, token or password stay out', R.A, { sig: 's1', Token: 't1', password: 'p1', n: 2 }, '#/pages/user/set?n=2'],
+    ['other values are mirrored', R.B, { id: 5, name: 'a&b' }, '#/pages/user/personal?id=5&name=a%26b'],
+  ])('keeps secrets out of the address bar: %s', async (_n, route, query, hash) => {
+    const unbind = bindBrowserHistory(window)
+    await pageStack.open(route, query)
+    await settle()
+    expect(window.location.hash).toBe(hash)
+    // the page itself still has every value, in memory
+    expect(Object.keys(pageStack.pages().at(-1)!.query)).toEqual(Object.keys(query))
+    unbind()
+  })
+
+  it.each([
+    ['#/pages/index/upgrade?data={"is_force":2}', 'pages/index/index', {}],
+    ['#/pages/message/TRTC?uid=7&Sig=x', 'pages/index/index', {}],
+    ['#/pages/nowhere/index', 'pages/index/index', {}],
+    ['#/pages/store/details?r_id=5', 'pages/store/details', { r_id: '5' }],
+  ])('launches %s as %s', (hash, path, query) => {
+    expect(readLaunchUrl(hash)).toEqual({ path, query })
   })
 
   it('leaves the app from the only page after a relaunch', async () => {

@@ -26,6 +26,8 @@ export interface PageDef {
   overlay?: boolean
   /** Never a launch page and never opened from the address bar: it needs a record held in memory. */
   inMemory?: boolean
+  /** Its query stays in memory: the address bar and the browser history show the route alone. */
+  privateQuery?: boolean
   /** Title-bar buttons at the right; a tap reaches the page's navigation-button hook with its index. */
   buttons?: NavButton[]
 }
