@@ -125,9 +125,13 @@ export const tabRoutes: Route[] = (pageTable as readonly (PageDef & { route: Rou
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const loaded = new Map<string, Component>()
 
+// placeholders whose title comes from the query: the chat is titled with its peer's nickname
+const titleFromQuery: Partial<Record<string, string>> = { '/pages/message/index': 'name' }
+
 function placeholderFor(def: PageDef): Promise<Component> {
+  const props = { title: def.title, ownBar: !!def.ownBar, titleFrom: titleFromQuery[def.route] }
   return import('@/components/placeholder-page/PlaceholderPage.vue').then(m =>
-    defineComponent({ name: 'PlaceholderRoute', render: () => h(m.default, { title: def.title }) }),
+    defineComponent({ name: 'PlaceholderRoute', render: () => h(m.default, props) }),
   )
 }
 

@@ -14,9 +14,9 @@ import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import { checkForUpdate } from '@/utils/upgrade'
 import { bindConnection, dispatchFrame } from './frames'
-import { entryRoute, isRoute } from './pages'
+import { entryRoute, findPage, isRoute, pageComponent, type Route } from './pages'
 import { installRouteGuard } from './routeGuard'
-import { CHAT_ROUTE, HOME_ROUTE, NET_ROUTE } from './routes'
+import { CHAT_ROUTE, HOME_ROUTE, LOGIN_ROUTE, NET_ROUTE } from './routes'
 import { isLoggedIn, syncLoginState } from './session'
 import { settings } from './settings'
 import { openSharedItem, parseClipboardText, parseLaunchText, type SharedRef } from './share'
@@ -46,6 +46,13 @@ function createSocketClient(): SocketClient {
     },
   })
   return client
+}
+
+function preloadPages(routes: Route[]): void {
+  for (const r of routes) {
+    const def = findPage(r)
+    if (def) Promise.resolve(pageComponent(def)).catch(e => log.warn(`页面 ${r} 预加载失败`, e))
+  }
 }
 
 function offline(type: NetworkType): boolean {
@@ -155,8 +162,9 @@ export async function launch(path: string, query: Record<string, string>): Promi
 
   orientation.lockPortrait().catch(e => log.info('屏幕方向锁定失败', e))
 
-  // loaded now: without a network its chunk could not be fetched when it is needed
-  import('@/pages/net/index.vue').catch(e => log.warn('网络页预加载失败', e))
+  // loaded now: without a network their chunks could not be fetched when they are needed, and a
+  // logged-out user who loses the network is sent to the login page
+  preloadPages([NET_ROUTE, LOGIN_ROUTE])
   network.getType()
     .then((type) => { if (offline(type)) goOffline() })
     .catch(e => log.warn('读取网络类型失败', e))

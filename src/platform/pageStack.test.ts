@@ -342,6 +342,44 @@ describe('back key and title bar', () => {
   })
 })
 
+describe('a page whose chunk failed to load', () => {
+  it('draws a bar with a back arrow, offers "重新加载" and loads by itself when the network returns', async () => {
+    wrapper.unmount()
+    let fails = 2
+    const flaky = (def: PageDef) => def.route === R.S && fails-- > 0 ? Promise.reject(new Error('Failed to fetch')) : resolve(def)
+    wrapper = mount(PageHost, { props: { resolve: flaky }, attachTo: document.body })
+    await pageStack.open(R.S)
+    await settle()
+    await settle()
+    const frame = () => frameOf('S')
+    expect(frame().text()).toContain('页面加载失败，请稍后重试')
+    // its route draws its own bar, which it cannot do now
+    expect(frame().find('.van-nav-bar__arrow').exists()).toBe(true)
+    await frame().find('[data-test="page-reload"]').trigger('click')
+    await settle()
+    expect(frame().text()).toContain('重新加载')
+    currentFakes().network.emitChange('wifi')
+    await settle()
+    await settle()
+    expect(frame().find('[data-name="S"]').exists()).toBe(true)
+    expect(frame().find('[data-test="page-reload"]').exists()).toBe(false)
+    expect(currentFakes().network.listenerCount()).toBe(0)
+    // loaded, the page draws its own bar again
+    expect(frame().find('.page-frame__bar').exists()).toBe(false)
+  })
+
+  it('leads back with its arrow', async () => {
+    wrapper.unmount()
+    const broken = (def: PageDef) => def.route === R.S ? Promise.reject(new Error('Failed to fetch')) : resolve(def)
+    wrapper = mount(PageHost, { props: { resolve: broken }, attachTo: document.body })
+    await pageStack.open(R.S)
+    await settle()
+    await frameOf('S').find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(stackNames()).toEqual(['H'])
+  })
+})
+
 describe('browser history', () => {
   it('keeps the hash on the top page and goes back one page on the back button', async () => {
     const unbind = bindBrowserHistory(window)
