@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { closeTopOverlay, resetBackClose } from './backClose'
 import { lifecycle } from './lifecycle'
 import { log } from './log'
 
@@ -373,10 +374,12 @@ export function topPage(): PageEntry | undefined {
 }
 
 /**
- * A back request by the user (back key, title-bar arrow, browser back): the page's back-press
- * hooks may take it; on a quit page or the only page it means leaving the app.
+ * A back request by the user (back key, title-bar arrow, browser back): an open overlay closes
+ * first; then the page's back-press hooks may take it; on a quit page or the only page it means
+ * leaving the app.
  */
 export function goBackByUser(): 'handled' | 'back' | 'exit' {
+  if (closeTopOverlay()) return 'handled'
   const e = top()
   if (!e) return 'exit'
   if (fireHook(e, 'backPress').some(r => r === true)) return 'handled'
@@ -397,5 +400,6 @@ export function resetPageStack(): void {
   stack.splice(0)
   alive.splice(0)
   tabInstances.clear()
+  resetBackClose()
   for (const op of Object.keys(interceptors) as NavOp[]) interceptors[op] = []
 }
