@@ -30,6 +30,7 @@ import { openerPlatform } from './opener'
 import { sharePlatform } from './share'
 import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
+import { paymentPlatform } from './payment'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -58,6 +59,7 @@ import { createFakeOpener } from './fakes/opener'
 import { createFakeShare } from './fakes/share'
 import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
+import { createFakePayment } from './fakes/payment'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -87,6 +89,7 @@ export * from './fakes/opener'
 export * from './fakes/share'
 export * from './fakes/video'
 export * from './fakes/webview'
+export * from './fakes/payment'
 export * from './fakes/log'
 
 export interface FakeOptions {
@@ -128,6 +131,7 @@ const table = {
   share: row(sharePlatform, () => createFakeShare()),
   video: row(videoPlatform, () => createFakeVideo()),
   webview: row(webviewPlatform, () => createFakeWebview()),
+  payment: row(paymentPlatform, () => createFakePayment()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
