@@ -48,6 +48,12 @@ describe('address list', () => {
     expect(wrapper.findAll('[data-test="choose"]')).toHaveLength(n)
   })
 
+  it('a row without an id yet offers no actions', async () => {
+    const { wrapper } = await openList([address({ id: undefined }), address({ id: 2 })], { type: 'choose' })
+    expect(rowsOf(wrapper)[0].findAll('button')).toHaveLength(0)
+    expect(rowsOf(wrapper)[1].findAll('button')).toHaveLength(3)
+  })
+
   it('"选择" hands the address over and goes back', async () => {
     const { wrapper } = await openList([address({ id: 7 })], { type: 'choose' })
     await wrapper.find('[data-test="choose"]').trigger('click')
