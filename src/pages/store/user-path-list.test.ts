@@ -164,6 +164,17 @@ describe('address form', () => {
     expect(pageStack.currentRoute()).toBe(LIST)
   })
 
+  it('the back key closes the region picker before the page; a cancel keeps the form', async () => {
+    const m = await openEdit()
+    await m.wrapper.find('[data-test="region"]').trigger('click')
+    expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(true)
+    expect(m.fire('backPress')).toEqual([true])
+    await flushPromises()
+    expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(false)
+    expect(m.fire('backPress')).toEqual([false])
+    expect(m.wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '')
+  })
+
   it.each(['{"index":0', '{"index":-1,"item":{}}', '[]'])('unreadable data %j says "地址信息有误" and goes back', async (data) => {
     await pageStack.open(LIST)
     await openEdit({ data })
