@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { productCategoryTree, releaseSave } from '@/api/release'
+import { STORE_DETAILS_ROUTE } from '@/app/routes'
 import { settle } from '@/api/result'
 import { goBackOrHome } from '@/components/own-bar/goBack'
 import { useSubmit } from '@/composables/useSubmit'
@@ -8,7 +9,7 @@ import { events } from '@/platform/events'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { chooseImage, chooseVideo } from '@/platform/media'
-import { pageStack } from '@/platform/pageStack'
+import { navigate } from '@/platform/navigate'
 import { storage } from '@/platform/storage'
 import type { CategoryNode, ProductFormState, ProductPreview, ReleaseSaveBody } from '@/types/product'
 import { parseReleaseAttributes, parseReleaseDemandImages, parseReleaseImages, type ReleaseAttribute } from '@/types/release'
@@ -20,7 +21,6 @@ export type { CategoryNode, ProductFormState, ReleaseSaveBody }
 export const EDIT_KEY = 'storeAdminEdit'
 export const PREVIEW_KEY = 'previewStoreData'
 export const DRAFT_KEY = 'storeAddSaveDraft'
-export const PREVIEW_ROUTE = '/pages/store/details'
 /** The object storage's first frame of a video, as a JPEG. */
 export const FIRST_FRAME = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
 export const MAX_PICTURES = 10
@@ -341,7 +341,7 @@ export function useProductForm() {
       fileListxd: s.fileListx.map(e => e.url),
     }
     storage.set(PREVIEW_KEY, record)
-    pageStack.open(PREVIEW_ROUTE, { type: PREVIEW_KEY }).catch((e: unknown) => log.warn('打开预览失败', e))
+    void navigate.open(STORE_DETAILS_ROUTE, { type: PREVIEW_KEY })
   }
 
   function addAttribute(): void {
