@@ -5,7 +5,7 @@ import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes, FakeHttpReply } from '@/platform/fakes'
 import { createFakeMedia, type FakeMedia } from '@/platform/fakes-media'
 import { mediaPlatform } from '@/platform/media'
-import { pageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack } from '@/platform/pageStack'
 import { settings } from '@/app/settings'
 import { clearUploadCredentials } from '@/utils/common'
 import { FIRST_FRAME } from '@/composables/useProductForm'
@@ -366,5 +366,16 @@ describe('leaving the form', () => {
     await flushPromises()
     expect(currentFakes().feedback.confirms).toHaveLength(2)
     expect(pageStack.currentRoute()).toBe('/pages/index/index')
+  })
+
+  it('the back key closes the category picker first, without a question', async () => {
+    const page = await open()
+    await fill(page.w, { title: '写了一半' })
+    await click(page.w, '[data-test="category"]')
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect(page.w.find('[data-test="category-popup"]').isVisible()).toBe(false)
+    expect(currentFakes().feedback.confirms).toEqual([])
+    expect(pageStack.currentRoute()).toBe('/pages/store/add')
   })
 })
