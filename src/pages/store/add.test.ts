@@ -6,7 +6,7 @@ import { createFakeMedia, currentFakes, FakeHttpReply, type FakeMedia } from '@/
 import { mediaPlatform } from '@/platform/media'
 import { goBackByUser, pageStack } from '@/platform/pageStack'
 import { settings } from '@/app/settings'
-import { clearUploadCredentials } from '@/utils/common'
+import { acceptUploads } from '@/testing/uploads'
 import { FIRST_FRAME } from '@/composables/useProductForm'
 
 let media: FakeMedia
@@ -22,17 +22,12 @@ const CATEGORIES = [
 ]
 
 beforeEach(() => {
-  clearUploadCredentials()
   media = createFakeMedia()
   mediaPlatform.install(media)
-  const { http, transfer } = currentFakes()
+  const { http } = currentFakes()
   http.on('/api/product-category/tree', { code: 200, error_msg: '', data: CATEGORIES })
   http.on('/api/release/save', { code: 200, error_msg: '发布成功', data: { r_id: 70 } })
-  http.on('/api/oss/get-temporary-credentials', {
-    code: 200, error_msg: '',
-    data: { AccessKeyId: 'id', AccessKeySecret: 'secret', SecurityToken: 'sts', Expiration: new Date(Date.now() + 3600_000).toISOString() },
-  })
-  transfer.onUpload({ statusCode: 200, data: '' })
+  acceptUploads()
 })
 
 afterEach(() => {
