@@ -8,6 +8,7 @@ import { dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
 import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
+import { seedConversation } from './api/chat.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -33,6 +34,8 @@ export interface TestHooks {
   setAccessTtl(sec: number): void
   setRefreshTtl(sec: number): void
   issueTokens(userId: number): TokenPair
+  /** Adds n chat messages between two users (a sends first, the newest now); returns the conversation id. */
+  seedConversation(a: number, b: number, n: number): string
 }
 
 export interface DevServer {
@@ -55,7 +58,9 @@ function registerCore(r: Router): void {
   r.add('POST', '/api/sokect', (ctx) => {
     const user = requireUser(ctx)
     const clientId = String(ctx.body.client_id ?? '')
-    if (!clientId || !ctx.state.socket.bind(clientId, user.u_id)) return fail(400, '连接不存在或已断开')
+    const bound = clientId ? ctx.state.socket.bind(clientId, user.u_id) : 'missing'
+    if (bound === 'taken') return fail(403, '该连接已绑定其他用户')
+    if (bound === 'missing') return fail(400, '连接不存在或已断开')
     return ok(null)
   })
 }
@@ -122,6 +127,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
       setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
       issueTokens: (userId) => issueTokens(state, userId),
+      seedConversation: (a, b, n) => seedConversation(state, a, b, n),
     } satisfies TestHooks,
     close: async () => {
       hub.close()
