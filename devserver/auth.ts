@@ -1,10 +1,8 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { TokenPair } from '../src/types/user.ts'
 import type { State, TokenKind, User } from './state.ts'
 
-export interface TokenPair {
-  access_token: string
-  refresh_token: string
-}
+export type { TokenPair }
 
 const KEY_LEN = 32
 

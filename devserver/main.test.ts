@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { checkPassword, hashPassword } from './auth.ts'
 import type { DevServer } from './main.ts'
-import { startDevServer } from './main.ts'
+import { startDevServer, startOptionsFromEnv } from './main.ts'
 import { ok, requireUser } from './router.ts'
 import { loadFixture, type User } from './state.ts'
 import { call, startBare } from './test-helpers.ts'
@@ -130,6 +132,78 @@ describe('request bodies', () => {
       expect(r.json.code).toBe(status)
     } finally {
       await small.close()
+    }
+  })
+})
+
+describe('body limits', () => {
+  /** Sends the headers and the first bytes, then waits for an answer without finishing the body. */
+  function sendPart(s: DevServer, path: string, headers: Record<string, string | number>, first: Buffer): Promise<{ status: number; json: any }> {
+    return new Promise((done, bad) => {
+      const req = request(`${s.url}${path}`, { method: 'POST', headers }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => {
+          req.destroy()
+          done({ status: res.statusCode ?? 0, json: JSON.parse(text) })
+        })
+      })
+      req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : bad(e)))
+      req.write(first)
+    })
+  }
+  const MB = 1024 * 1024
+  const json = { 'Content-Type': 'application/json' }
+
+  it.each<[string, string, Record<string, string | number>, number, number]>([
+    ['a guarded route without a token, whatever the size', '/api/guarded', { ...json, 'Content-Length': 200 * MB }, 200, 40],
+    ['a guarded route with an expired token', '/api/guarded', { ...json, 'Content-Length': 10, Authorization: 'expired' }, 200, 41],
+    ['a declared size over 1 MB', '/api/open', { ...json, 'Content-Length': 2 * MB }, 413, 413],
+    ['a chunked body once past 1 MB', '/api/open', { ...json, 'Transfer-Encoding': 'chunked' }, 413, 413],
+  ])('answers %s before the body has arrived', async (_n, path, headers, status, code) => {
+    const s = await startBare()
+    s.router.add('POST', '/api/guarded', (ctx) => ok(requireUser(ctx).u_id), { auth: true })
+    s.router.add('POST', '/api/open', () => ok())
+    try {
+      if (headers.Authorization) {
+        s.hooks.setAccessTtl(-1)
+        headers = { ...headers, Authorization: `Bearer ${s.hooks.issueTokens(1).access_token}` }
+      }
+      const first = Buffer.alloc(headers['Transfer-Encoding'] ? MB + 4096 : 1024, 0x20)
+      const r = await sendPart(s, path, headers, first)
+      expect([r.status, r.json.code]).toEqual([status, code])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('takes a larger body on a route that allows it', async () => {
+    const s = await startBare()
+    s.router.add('POST', '/api/big', (ctx) => ok(String(ctx.body.text).length), { bodyLimit: 3 * MB })
+    try {
+      const r = await call(s, '/api/big', { type: 'application/json', body: JSON.stringify({ text: 'x'.repeat(2 * MB) }) })
+      expect(r.json.data).toBe(2 * MB)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('listening address', () => {
+  it.each([
+    [{}, { port: 5180, host: '127.0.0.1' }],
+    [{ DEV_HOST: '0.0.0.0', PORT: '8080' }, { port: 8080, host: '0.0.0.0' }],
+  ])('reads %j as %j', (env, want) => {
+    expect(startOptionsFromEnv(env)).toMatchObject(want)
+  })
+
+  it('listens on every interface for DEV_HOST 0.0.0.0 and names a loopback URL', async () => {
+    const s = await startBare({ host: '0.0.0.0' })
+    try {
+      expect((s.http.address() as AddressInfo).address).toBe('0.0.0.0')
+      expect(s.url).toBe(`http://127.0.0.1:${s.port}`)
+    } finally {
+      await s.close()
     }
   })
 })

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { issueTokens, renewTokens, type TokenPair } from './auth.ts'
-import { dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
+import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
 import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
@@ -13,6 +14,8 @@ import { seedConversation } from './api/chat.ts'
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
   port?: number
+  /** Address to listen on; 127.0.0.1 unless given (0.0.0.0 lets a phone on the network in). */
+  host?: string
   distDir?: string
   /** Folder of area files; defaults to devserver/api. */
   apiDir?: string
@@ -21,7 +24,7 @@ export interface StartOptions {
   pingIntervalSec?: number
   quiet?: boolean
   log?: (line: string) => void
-  /** Largest request body in bytes. */
+  /** Largest request body in bytes of routes that set none (1 MB). */
   bodyLimit?: number
 }
 
@@ -62,7 +65,7 @@ function registerCore(r: Router): void {
     if (bound === 'taken') return fail(403, '该连接已绑定其他用户')
     if (bound === 'missing') return fail(400, '连接不存在或已断开')
     return ok(null)
-  })
+  }, { auth: true })
 }
 
 async function loadAreas(dir: string, r: Router, state: State): Promise<void> {
@@ -75,7 +78,23 @@ async function loadAreas(dir: string, r: Router, state: State): Promise<void> {
   }
 }
 
+/** A host to put in a URL: a wildcard address is reached through the loopback. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/** Addresses of this machine that a phone on the same network can open. */
+function networkUrls(host: string, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return []
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}/`)
+}
+
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
+  const host = opts.host ?? '127.0.0.1'
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(`[devserver] ${line}`)))
   const config = defaultConfig({ accessTtlSec: opts.accessTtlSec, refreshTtlSec: opts.refreshTtlSec, pingIntervalSec: opts.pingIntervalSec })
   const hub = new SocketHub(log, config.pingIntervalSec * 1000)
@@ -84,7 +103,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   registerCore(router)
   await hub.run(() => loadAreas(opts.apiDir ?? join(here, 'api'), router, state))
   const serveStatic = staticFiles(resolve(opts.distDir ?? join(here, '..', 'dist')), join(here, 'media'))
-  const bodyLimit = opts.bodyLimit ?? 256 * 1024 * 1024
+  const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT
 
   // filled in below; handlers only run after listen()
   const server = {} as DevServer
@@ -111,11 +130,11 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   hub.attach(http)
   await new Promise<void>((ok, bad) => {
     http.once('error', bad)
-    http.listen(opts.port ?? 0, '127.0.0.1', () => ok())
+    http.listen(opts.port ?? 0, host, () => ok())
   })
   const port = (http.address() as AddressInfo).port
   Object.assign(server, {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${urlHost(host)}:${port}`,
     port,
     state,
     router,
@@ -138,12 +157,18 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   return server
 }
 
+/** What `npm start` and `npm run devserver` listen on, from PORT, DEV_HOST and DIST_DIR. */
+export function startOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
+  return { port: Number(env.PORT || 5180), host: env.DEV_HOST || '127.0.0.1', distDir: env.DIST_DIR || undefined }
+}
+
 const direct = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (direct) {
-  const port = Number(process.env.PORT || 5180)
-  startDevServer({ port, distDir: process.env.DIST_DIR || undefined }).then(
+  const opts = startOptionsFromEnv()
+  startDevServer(opts).then(
     (s) => {
       console.log(`Brelvio stand-in server listening on ${s.url}/`)
+      for (const url of networkUrls(opts.host!, s.port)) console.log(`  on the network: ${url}`)
       const stop = () => void s.close().then(() => process.exit(0))
       process.on('SIGINT', stop)
       process.on('SIGTERM', stop)

@@ -54,9 +54,13 @@ export class EnvelopeError extends Error {
   }
 }
 
+function loginRefusal(expired: boolean): Envelope {
+  return expired ? fail(41, '登录已过期') : fail(40, '请先登录')
+}
+
 export function requireUser(ctx: Ctx): User {
   if (ctx.user) return ctx.user
-  throw new EnvelopeError(ctx.tokenExpired ? fail(41, '登录已过期') : fail(40, '请先登录'))
+  throw new EnvelopeError(loginRefusal(ctx.tokenExpired))
 }
 
 /** A positive whole number from a field or query value; null for anything else. */
@@ -128,22 +132,38 @@ export class BodyError extends Error {
   }
 }
 
+/** Largest body of a JSON or form route unless the route or the server says otherwise. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024
+
+/** The declared size of the body; null when it comes chunked. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const raw = req.headers['content-length']
+  if (raw === undefined) return null
+  const n = Number(raw)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
 function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((done, bad) => {
     const chunks: Buffer[] = []
     let total = 0
-    // keep reading past the limit (and drop it) so the 413 still reaches the client
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       total += chunk.length
-      if (total <= limit) chunks.push(chunk)
-    })
-    req.on('end', () => (total > limit ? bad(new BodyError(413, '请求体过大')) : done(Buffer.concat(chunks))))
+      if (total <= limit) return void chunks.push(chunk)
+      // a chunked body past the limit: stop keeping it; the rest is drained unread
+      req.off('data', onData)
+      req.resume()
+      bad(new BodyError(413, '请求体过大'))
+    }
+    req.on('data', onData)
+    req.on('end', () => done(Buffer.concat(chunks)))
     req.on('error', bad)
   })
 }
 
 export async function parseBody(req: IncomingMessage, limit: number): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
   const files: Record<string, UploadedFile> = {}
+  if ((declaredLength(req) ?? 0) > limit) throw new BodyError(413, '请求体过大')
   const raw = await readRaw(req, limit)
   if (raw.length === 0) return { body: {}, files }
   const ct = String(req.headers['content-type'] ?? '')
@@ -178,7 +198,16 @@ export async function parseBody(req: IncomingMessage, limit: number): Promise<{ 
   return { body: {}, files }
 }
 
-interface Route {
+export interface RouteOptions {
+  /** The route needs a logged-in user: a bearer without one is answered before the body is read. */
+  auth?: boolean
+  /** Largest body in bytes, checked against Content-Length before reading. */
+  bodyLimit?: number
+  /** The handler reads `ctx.req` itself (uploads); `ctx.body` and `ctx.files` stay empty. */
+  stream?: boolean
+}
+
+interface Route extends RouteOptions {
   method: string
   parts: string[]
   handler: Handler
@@ -188,25 +217,25 @@ export class Router {
   private routes: Route[] = []
 
   /** `path` may hold `:name` segments and end in `*` (the rest of the path, in `params['*']`). */
-  add(method: string, path: string, handler: Handler): void {
+  add(method: string, path: string, handler: Handler, opts: RouteOptions = {}): void {
     const m = method === '*' ? '*' : method.toUpperCase()
     if (this.routes.some((r) => r.method === m && r.parts.join('/') === path)) throw new Error(`route ${m} ${path} is registered twice`)
-    this.routes.push({ method: m, parts: path.split('/'), handler })
+    this.routes.push({ ...opts, method: m, parts: path.split('/'), handler })
   }
 
-  find(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
+  find(method: string, path: string): { route: Route; params: Record<string, string> } | null {
     const segs = path.split('/')
     const m = method.toUpperCase()
-    let best: { handler: Handler; params: Record<string, string>; score: number } | null = null
+    let best: { route: Route; params: Record<string, string>; score: number } | null = null
     for (const r of this.routes) {
       if (r.method !== '*' && r.method !== m && !(m === 'HEAD' && r.method === 'GET')) continue
       const params = match(r.parts, segs)
       if (!params) continue
       // a literal route beats a pattern; an exact method beats '*'
       const score = (Object.keys(params).length === 0 ? 2 : 0) + (r.method === '*' ? 0 : 1)
-      if (!best || score > best.score) best = { handler: r.handler, params, score }
+      if (!best || score > best.score) best = { route: r, params, score }
     }
-    return best && { handler: best.handler, params: best.params }
+    return best && { route: best.route, params: best.params }
   }
 }
 
@@ -238,13 +267,21 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
   const found = router.find(method, path)
   if (!found) return false
   const rr = { req, res }
+  const { route } = found
   const auth = userFromBearer(server.state, req.headers.authorization)
-  let parsed
-  try {
-    parsed = await parseBody(req, bodyLimit)
-  } catch (e) {
-    if (e instanceof BodyError) return sendJson(rr, e.status, fail(e.status, e.message)), true
-    throw e
+  // decided before a byte of the body is read; Node drains what is left unread
+  if (route.auth && !auth.user) {
+    sendJson(rr, 200, loginRefusal(auth.expired))
+    return true
+  }
+  let parsed: Awaited<ReturnType<typeof parseBody>> = { body: {}, files: {} }
+  if (!route.stream) {
+    try {
+      parsed = await parseBody(req, route.bodyLimit ?? bodyLimit)
+    } catch (e) {
+      if (e instanceof BodyError) return sendJson(rr, e.status, fail(e.status, e.message)), true
+      throw e
+    }
   }
   const ctx: Ctx = {
     req, res, method, path,
@@ -259,7 +296,7 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
   }
   let out: unknown
   try {
-    out = await found.handler(ctx)
+    out = await route.handler(ctx)
   } catch (e) {
     if (e instanceof EnvelopeError) out = e.envelope
     else throw e

@@ -1,21 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { UserProfile } from '../src/types/user.ts'
+import { formatFen, toFen } from '../src/utils/money.ts'
 import type { SocketHub } from './socket.ts'
 
-export interface User {
-  u_id: number
-  u_nickname: string
-  u_head: string
-  u_tel: string
-  u_signature: string
-  u_address: string
-  u_amount: string
+/** A stored user: the record the app sees, plus what only the server keeps. */
+export type User = Required<Omit<UserProfile, 'u_amount' | 'follow'>> & {
+  /** Balance in fen; the wire carries `u_amount` in yuan. */
+  amount_fen: number
   password_hash: string
-  follow_num: number
-  follow_fen_num: number
-  settled_business: number
-  is_enterprise: number
-  is_business: number
 }
 
 export type TokenKind = 'access' | 'refresh'
@@ -42,8 +35,35 @@ export interface State {
   config: DevConfig
   /** The socket server of this devserver (set before the area files register). */
   socket: SocketHub
-  /** Per-area collections; each area file keeps its own key. */
-  extra: Record<string, unknown>
+  /** Per-area collections, reached through `areaOf`. */
+  areas: Partial<Areas>
+}
+
+/**
+ * Each area file that keeps state adds its key here with
+ * `declare module '../state.ts' { interface Areas { name: NameArea } }`.
+ */
+export interface Areas {}
+
+/** The area's collection, made by `init` on first use. */
+export function areaOf<K extends keyof Areas>(state: State, key: K, init: () => Areas[K]): Areas[K] {
+  return (state.areas[key] ??= init())
+}
+
+/** A positive whole number from a query value, else the fallback. */
+function positive(v: unknown, fallback: number): number {
+  const n = Math.floor(Number(v))
+  return Number.isFinite(n) && n >= 1 ? n : fallback
+}
+
+/**
+ * One page of `rows` by the query's `page` (from 1). `size` is the default page size; with
+ * `max`, the query's `size` may ask for up to that many rows, else the size is fixed.
+ */
+export function pageOf<T>(rows: T[], query: Record<string, string>, opts: { size: number; max?: number }) {
+  const page = positive(query.page, 1)
+  const size = opts.max === undefined ? opts.size : Math.min(opts.max, positive(query.size, opts.size))
+  return { list: rows.slice((page - 1) * size, page * size), page, size, total: rows.length }
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -70,14 +90,19 @@ export function loadFixture<T>(name: string): T {
   return JSON.parse(readFileSync(`${fixturesDir}${name}.json`, 'utf8')) as T
 }
 
+/** A seeded user as `fixtures/users.json` keeps it: the balance as yuan text. */
+export type UserSeed = Omit<User, 'amount_fen'> & { u_amount: string }
+
 export function createState(config: DevConfig, socket: SocketHub): State {
   const users = new Map<number, User>()
-  for (const u of loadFixture<User[]>('users')) users.set(u.u_id, u)
-  return { users, tokens: new Map(), config, socket, extra: {} }
+  for (const { u_amount, ...u } of loadFixture<UserSeed[]>('users')) users.set(u.u_id, { ...u, amount_fen: toFen(u_amount) ?? 0 })
+  return { users, tokens: new Map(), config, socket, areas: {} }
 }
 
-/** A user record as the app may see it (never the password hash). */
-export function publicUser(u: User): Omit<User, 'password_hash'> {
-  const { password_hash: _hidden, ...rest } = u
-  return rest
+export type PublicUser = Omit<User, 'password_hash' | 'amount_fen'> & Required<Pick<UserProfile, 'u_amount'>>
+
+/** A user record as the app may see it (never the password hash), the balance as yuan text. */
+export function publicUser(u: User): PublicUser {
+  const { password_hash: _hidden, amount_fen, ...rest } = u
+  return { ...rest, u_amount: formatFen(amount_fen) }
 }

@@ -35,16 +35,57 @@ export function contentTypeOf(path: string): string {
 
 // Vite names built assets "<name>-<hash>.<ext>": those never change under the same name.
 const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 
-async function fileIn(root: string, rel: string): Promise<string | null> {
+/** Precompressed siblings written by the build, best first. */
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+] as const
+
+interface Found {
+  path: string
+  size: number
+  mtimeMs: number
+}
+
+async function fileIn(root: string, rel: string): Promise<Found | null> {
   const base = resolve(root)
   const full = resolve(join(base, rel))
   if (full !== base && !full.startsWith(base + sep)) return null
   try {
-    return (await stat(full)).isFile() ? full : null
+    const st = await stat(full)
+    return st.isFile() ? { path: full, size: st.size, mtimeMs: st.mtimeMs } : null
   } catch {
     return null
   }
+}
+
+/** Codings the client takes, from Accept-Encoding ("br;q=0" refuses br). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map(p => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    if (q && !(Number(q[1]) > 0)) continue
+    out.add(name.trim())
+  }
+  return out
+}
+
+const etagOf = (f: Found, coding: string) => `"${f.size.toString(16)}-${Math.floor(f.mtimeMs).toString(16)}${coding ? `-${coding}` : ''}"`
+
+/** Whether the request's validators match what would be sent (If-None-Match wins over If-Modified-Since). */
+function notModified(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const inm = req.headers['if-none-match']
+  if (inm !== undefined) {
+    const tags = inm.split(',').map(t => t.trim().replace(/^W\//, ''))
+    return tags.includes('*') || tags.includes(etag)
+  }
+  const ims = Date.parse(req.headers['if-modified-since'] ?? '')
+  // Last-Modified has whole seconds
+  return Number.isFinite(ims) && Math.floor(mtimeMs / 1000) * 1000 <= ims
 }
 
 /** Serves the built app from distDir and stand-in media from mediaDir under "/media/". */
@@ -58,21 +99,52 @@ export function staticFiles(distDir: string, mediaDir: string) {
       return false
     }
     if (path.includes('\0')) return false
-    let file: string | null
+    let file: Found | null
     let cache = 'no-cache'
-    if (path.startsWith('/media/')) {
-      file = await fileIn(mediaDir, path.slice('/media/'.length))
-    } else {
-      file = await fileIn(distDir, path === '/' ? 'index.html' : path)
-      if (HASHED.test(path)) cache = 'public, max-age=31536000, immutable'
-      if (!file && path === '/') {
-        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
-        res.end('The app is not built yet: run `npm run build` (or `npm start`).\n')
-        return true
-      }
+    let root = mediaDir
+    let rel = path.slice('/media/'.length)
+    if (!path.startsWith('/media/')) {
+      root = distDir
+      rel = path === '/' ? 'index.html' : path
+      if (HASHED.test(path)) cache = IMMUTABLE
+    }
+    file = await fileIn(root, rel)
+    if (!file && path === '/') {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end('The app is not built yet: run `npm run build` (or `npm start`).\n')
+      return true
     }
     if (!file) return false
-    sendBuffer({ req, res }, await readFile(file), contentTypeOf(file), { 'Cache-Control': cache })
+    const type = contentTypeOf(file.path)
+
+    // the variant as written by the build: the same name plus ".br" or ".gz"
+    let coding = ''
+    let variants = false
+    if (root === distDir) {
+      const accepted = acceptedEncodings(req.headers['accept-encoding'])
+      for (const e of ENCODINGS) {
+        const v = await fileIn(root, rel + e.ext)
+        if (!v) continue
+        variants = true
+        if (!coding && accepted.has(e.name)) {
+          coding = e.name
+          file = { ...v, mtimeMs: file.mtimeMs }
+        }
+      }
+    }
+    const headers: Record<string, string> = {
+      'Cache-Control': cache,
+      ETag: etagOf(file, coding),
+      'Last-Modified': new Date(file.mtimeMs).toUTCString(),
+    }
+    if (variants) headers.Vary = 'Accept-Encoding'
+    if (coding) headers['Content-Encoding'] = coding
+    if (notModified(req, headers.ETag, file.mtimeMs)) {
+      res.writeHead(304, headers)
+      res.end()
+      return true
+    }
+    sendBuffer({ req, res }, await readFile(file.path), type, headers)
     return true
   }
 }

@@ -17,6 +17,7 @@ const app = createApp(App)
 app.use(createPinia())
 app.use(permissionWatchPlugin)
 app.mount('#app')
+document.getElementById('app-splash')?.remove()
 
 const { path, query } = readLaunchUrl()
 lifecycle.onAndroidBack(handleBackKey)

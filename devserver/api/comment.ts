@@ -1,6 +1,8 @@
 // Comments of releases (two levels), their likes, reports and deletes, and reports of shared items.
+import type { Comment, CommentTopPage } from '../../src/types/comment.ts'
+import type { Paged } from '../../src/types/paged.ts'
 import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
-import { loadFixture, type State, type User } from '../state.ts'
+import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
 import { videoArea } from './video.ts'
 
 export interface StoredComment {
@@ -26,7 +28,7 @@ export interface StoredReport {
   at: number
 }
 
-/** Shared with tests through `state.extra.comment`. */
+/** Shared with tests through `commentArea`. */
 export interface CommentArea {
   comments: Map<number, StoredComment>
   reports: StoredReport[]
@@ -37,21 +39,18 @@ export const MAX_COMMENT_LENGTH = 500
 export const MAX_REPORT_LENGTH = 200
 const MAX_PAGE_SIZE = 50
 
-export function commentArea(state: State): CommentArea {
-  let area = state.extra.comment as CommentArea | undefined
-  if (!area) {
-    const comments = new Map<number, StoredComment>()
-    for (const c of loadFixture<StoredComment[]>('comments')) comments.set(c.c_id, { ...c, like_uids: [...c.like_uids] })
-    area = { comments, reports: [], nextId: Math.max(0, ...comments.keys()) + 1 }
-    state.extra.comment = area
+declare module '../state.ts' {
+  interface Areas {
+    comment: CommentArea
   }
-  return area
 }
 
-function paging(q: Record<string, string>, fallback: number): { page: number; size: number } {
-  const page = toId(q.page) ?? 1
-  const size = Math.min(MAX_PAGE_SIZE, toId(q.size) ?? fallback)
-  return { page, size }
+export function commentArea(state: State): CommentArea {
+  return areaOf(state, 'comment', () => {
+    const comments = new Map<number, StoredComment>()
+    for (const c of loadFixture<StoredComment[]>('comments')) comments.set(c.c_id, { ...c, like_uids: [...c.like_uids] })
+    return { comments, reports: [], nextId: Math.max(0, ...comments.keys()) + 1 }
+  })
 }
 
 function cityOf(u: User): string {
@@ -59,7 +58,7 @@ function cityOf(u: User): string {
   return m ? m[1].replace(/市$/, '') : '未知'
 }
 
-function row(ctx: Ctx, area: CommentArea, c: StoredComment) {
+function row(ctx: Ctx, area: CommentArea, c: StoredComment): Comment {
   const author = ctx.state.users.get(c.c_comments_uid)
   const viewer = ctx.user?.u_id
   const base = {
@@ -101,20 +100,18 @@ export default function register(r: Router, state: State): void {
   r.add('GET', '/api/comment_top_list', (ctx) => {
     const rId = toId(ctx.query.r_id)
     if (rId === null) return fail(400, '缺少作品id')
-    const { page, size } = paging(ctx.query, 20)
     const tops = [...area.comments.values()].filter((c) => c.c_rid === rId && c.c_parent === 0).sort((a, b) => b.c_comments_time - a.c_comments_time || b.c_id - a.c_id)
-    const list = tops.slice((page - 1) * size, page * size).map((c) => row(ctx, area, c))
-    return ok({ list, total: countOf(area, rId) })
+    const list = pageOf(tops, ctx.query, { size: 20, max: MAX_PAGE_SIZE }).list.map((c) => row(ctx, area, c))
+    return ok<CommentTopPage>({ list, total: countOf(area, rId) })
   })
 
   r.add('GET', '/api/comment_list', (ctx) => {
     const cId = toId(ctx.query.c_id)
     if (cId === null) return fail(400, '缺少评论id')
-    const { page, size } = paging(ctx.query, 5)
     const replies = [...area.comments.values()]
       .filter((c) => c.c_parent === cId)
       .sort((a, b) => a.c_comments_time - b.c_comments_time || a.c_id - b.c_id)
-    return ok({ list: replies.slice((page - 1) * size, page * size).map((c) => row(ctx, area, c)) })
+    return ok<Paged<Comment>>({ list: pageOf(replies, ctx.query, { size: 5, max: MAX_PAGE_SIZE }).list.map((c) => row(ctx, area, c)) })
   })
 
   r.add('POST', '/api/comment', (ctx) => {
@@ -147,7 +144,7 @@ export default function register(r: Router, state: State): void {
     }
     area.comments.set(c.c_id, c)
     return ok({ c_id: c.c_id }, '评论成功')
-  })
+  }, { auth: true })
 
   r.add('POST', '/api/comment_like', (ctx) => {
     const user = requireUser(ctx)
@@ -160,7 +157,7 @@ export default function register(r: Router, state: State): void {
     }
     c.like_uids.push(user.u_id)
     return ok(null, '点赞成功')
-  })
+  }, { auth: true })
 
   r.add('POST', '/api/comment_report', (ctx) => {
     const user = requireUser(ctx)
@@ -170,7 +167,7 @@ export default function register(r: Router, state: State): void {
     if ([...content].length > MAX_REPORT_LENGTH) return fail(400, `举报原因不能超过${MAX_REPORT_LENGTH}字`)
     area.reports.push({ kind: 'comment', userId: user.u_id, target: String(c.c_id), content, at: Date.now() })
     return ok(null, '举报成功')
-  })
+  }, { auth: true })
 
   // only the comment's author and the release's owner, both taken from the token
   r.add('POST', '/api/comment_delete', (ctx) => {
@@ -183,7 +180,7 @@ export default function register(r: Router, state: State): void {
       for (const x of [...area.comments.values()]) if (x.c_parent === c.c_id) area.comments.delete(x.c_id)
     }
     return ok(null, '删除成功')
-  })
+  }, { auth: true })
 
   r.add('POST', '/api/report', (ctx) => {
     const user = requireUser(ctx)
@@ -195,5 +192,5 @@ export default function register(r: Router, state: State): void {
     if ([...content].length > MAX_REPORT_LENGTH) return fail(400, `举报内容不能超过${MAX_REPORT_LENGTH}字`)
     area.reports.push({ kind: 'item', userId: user.u_id, target: `${type}_${targetId}`, content, at: Date.now() })
     return ok(null, '举报成功，我们会尽快处理')
-  })
+  }, { auth: true })
 }

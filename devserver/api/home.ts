@@ -1,33 +1,16 @@
 // Home tabs: public dispute cases with their ticker, and announcements.
+import type { Announcement, TradeDispute } from '../../src/types/home.ts'
+import type { Paged } from '../../src/types/paged.ts'
 import { absolute, ok, type Router } from '../router.ts'
-import { loadFixture, type State } from '../state.ts'
+import { loadFixture, pageOf, type State } from '../state.ts'
 
-interface DisputeSeed {
-  id: number
-  title: string
-  order_no: string
-  created_time: string
-  status: string
-  r_cover: string
-  win_user_id: number | null
-}
+type DisputeSeed = Required<TradeDispute>
 
-interface AnnouncementSeed {
-  id: number
-  cover: string
-  video: string
-  title: string
-  hours_ago: number
-  data: { disputeId: number | null }
-}
+/** An announcement as the fixture keeps it: its age instead of a time, so the demo stays fresh. */
+type AnnouncementSeed = Omit<Announcement, 'create'> & { hours_ago: number }
 
 export const DISPUTE_PAGE_SIZE = 6
 export const ANNOUNCE_PAGE_SIZE = 5
-
-function pageOf<T>(rows: T[], pageText: unknown, size: number): T[] {
-  const page = Math.max(1, Math.floor(Number(pageText)) || 1)
-  return rows.slice((page - 1) * size, page * size)
-}
 
 export default function register(r: Router, state: State): void {
   const disputes = loadFixture<DisputeSeed[]>('disputes')
@@ -36,7 +19,6 @@ export default function register(r: Router, state: State): void {
     ...a,
     create: startedAt - hours_ago * 3600,
   }))
-  state.extra.disputes = disputes
 
   r.add('GET', '/api/tradeDispute/recentCases', () => {
     const recent = disputes.slice(0, 3).map(d => `「${d.title}」`).join('、')
@@ -44,13 +26,13 @@ export default function register(r: Router, state: State): void {
   })
 
   r.add('GET', '/api/tradeDispute/index', (ctx) => {
-    const list = pageOf(disputes, ctx.query.page, DISPUTE_PAGE_SIZE).map(d => ({ ...d, r_cover: absolute(ctx, d.r_cover) }))
-    return ok({ list })
+    const list = pageOf(disputes, ctx.query, { size: DISPUTE_PAGE_SIZE }).list.map(d => ({ ...d, r_cover: absolute(ctx, d.r_cover) }))
+    return ok<Paged<TradeDispute>>({ list })
   })
 
   r.add('GET', '/api/announce/list', (ctx) => {
-    const list = pageOf(announcements, ctx.query.page, ANNOUNCE_PAGE_SIZE)
+    const list = pageOf(announcements, ctx.query, { size: ANNOUNCE_PAGE_SIZE }).list
       .map(a => ({ ...a, cover: absolute(ctx, a.cover), video: absolute(ctx, a.video) }))
-    return ok({ list })
+    return ok<Paged<Announcement>>({ list })
   })
 }

@@ -1,13 +1,12 @@
 // Unread counters per user, as "/api/message_unread" and the `news` frame carry them.
+import type { UnreadCounts } from '../../src/types/message.ts'
 import { ok, requireUser, type Router } from '../router.ts'
-import type { State } from '../state.ts'
+import { areaOf, type State } from '../state.ts'
 
-export interface UnreadCounts {
-  type: 'news'
-  comments: number
-  friend_application: number
-  chat_records: number
-  all_num: number
+declare module '../state.ts' {
+  interface Areas {
+    unread: Map<number, UnreadCounts>
+  }
 }
 
 // a little to show on the demo account's badge; `chat_records` follows the seeded chats (chat.ts)
@@ -16,13 +15,7 @@ const SEED: Record<number, Partial<Omit<UnreadCounts, 'type' | 'all_num'>>> = {
 }
 
 function counters(state: State): Map<number, UnreadCounts> {
-  let m = state.extra.unread as Map<number, UnreadCounts> | undefined
-  if (!m) {
-    m = new Map()
-    for (const [id, c] of Object.entries(SEED)) m.set(Number(id), withTotal(c))
-    state.extra.unread = m
-  }
-  return m
+  return areaOf(state, 'unread', () => new Map(Object.entries(SEED).map(([id, c]) => [Number(id), withTotal(c)])))
 }
 
 function withTotal(c: Partial<Omit<UnreadCounts, 'type' | 'all_num'>>): UnreadCounts {
@@ -52,5 +45,5 @@ export default function register(r: Router, state: State): void {
   counters(state)
   // a freshly bound connection learns its counters from the socket, not only from the request
   state.socket.onBind((userId) => state.socket.sendToUser(userId, unreadOf(state, userId)))
-  r.add('*', '/api/message_unread', (ctx) => ok(unreadOf(state, requireUser(ctx).u_id)))
+  r.add('*', '/api/message_unread', (ctx) => ok(unreadOf(state, requireUser(ctx).u_id)), { auth: true })
 }

@@ -3,7 +3,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { ok, RAW, requireUser, sendBuffer, type Ctx, type Router } from '../router.ts'
-import type { State } from '../state.ts'
+import type { TemporaryCredentials } from '../../src/types/oss.ts'
+import { areaOf, type State } from '../state.ts'
+
+declare module '../state.ts' {
+  interface Areas {
+    oss: OssState
+  }
+}
 
 interface IssuedCredentials {
   secret: string
@@ -33,12 +40,7 @@ function envSeconds(name: string, fallback: number): number {
 }
 
 export function ossState(state: State): OssState {
-  let s = state.extra.oss as OssState | undefined
-  if (!s) {
-    s = { credentials: new Map(), objects: new Map(), ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0 }
-    state.extra.oss = s
-  }
-  return s
+  return areaOf(state, 'oss', () => ({ credentials: new Map(), objects: new Map(), ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0 }))
 }
 
 /** The signature the bucket expects: Base64 of HMAC-SHA1 over the Base64 policy text. */
@@ -148,13 +150,13 @@ export default function register(r: Router, state: State): void {
     const issued = { secret: randomBytes(20).toString('base64'), securityToken: randomBytes(24).toString('base64'), expiresAt, userId: user.u_id }
     oss.credentials.set(id, issued)
     oss.issued++
-    return ok({
+    return ok<TemporaryCredentials>({
       AccessKeyId: id,
       AccessKeySecret: issued.secret,
       SecurityToken: issued.securityToken,
       Expiration: new Date(expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     })
-  })
+  }, { auth: true })
 
   r.add('POST', '/oss', (ctx) => {
     const f = ctx.body as Record<string, string>

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startDevServer, type DevServer } from '../main.ts'
-import { setLatestVersion } from './user.ts'
+import { setLatestVersion, SMS_LOCK_MS, SMS_MAX_MISSES } from './user.ts'
 
 let server: DevServer
 
@@ -12,6 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close()
 })
+afterEach(() => vi.useRealTimers())
 
 async function call(method: string, path: string, body?: Record<string, unknown>, token = '', form = false) {
   const headers: Record<string, string> = {}
@@ -52,6 +53,26 @@ describe('login stand-in', () => {
     expect((await code('123456')).code).toBe(400)
   })
 
+  it('locks the code login of a phone for ten minutes after five wrong codes', async () => {
+    const tel = '13922223333'
+    const code = (authorize: string) => call('POST', '/api/login', { u_tel: tel, authorize, u_type: 2, inviter: 0 })
+    await call('POST', '/sms', { tel, sms_type: '1' }, '', true)
+    for (let i = 0; i < SMS_MAX_MISSES - 1; i++) expect((await code(`00000${i}`)).error_msg).toBe('验证码错误')
+    const locked = '验证码错误次数过多，请10分钟后再试'
+    expect(await code('000009')).toMatchObject({ code: 400, error_msg: locked })
+    // the right code is refused while locked, even after a fresh one was sent; other phones are not
+    expect((await code('123456')).error_msg).toBe(locked)
+    await call('POST', '/sms', { tel, sms_type: '1' }, '', true)
+    expect((await code('123456')).error_msg).toBe(locked)
+    await call('POST', '/sms', { tel: '13922224444', sms_type: '1' }, '', true)
+    expect((await call('POST', '/api/login', { u_tel: '13922224444', authorize: '123456', u_type: 2 })).code).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + SMS_LOCK_MS + 1000)
+    await call('POST', '/sms', { tel, sms_type: '1' }, '', true)
+    expect((await code('000000')).error_msg).toBe('验证码错误')
+    expect((await code('123456')).code).toBe(200)
+  })
+
   it.each([['138'], ['abcdefghijk']])('refuses a code for "%s"', async (tel) => {
     expect((await call('POST', '/sms', { tel, sms_type: '1' }, '', true)).code).toBe(400)
   })
@@ -85,6 +106,12 @@ describe('profile and account stand-in', () => {
     expect((await call('POST', '/api/deleteAccount', { password: '123456' }, token)).code).toBe(200)
     expect((await passwordLogin('13800000003', '123456')).code).toBe(400)
     expect((await call('GET', '/api/user_info', undefined, token)).code).toBe(40)
+  })
+
+  it('keeps balances in fen and sends them in yuan with two decimals', async () => {
+    expect(server.state.users.get(1)?.amount_fen).toBe(128050)
+    const { data } = await passwordLogin('13800000001', '123456')
+    expect((await call('GET', '/api/getCurrentUser', undefined, data.token.access_token)).data.u_amount).toBe('1280.50')
   })
 
   it('names the latest version', async () => {

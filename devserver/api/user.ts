@@ -1,33 +1,47 @@
 import { createHmac } from 'node:crypto'
 import { checkPassword, hashPassword, issueTokens } from '../auth.ts'
+import type { LatestVersion } from '../../src/types/version.ts'
 import { fail, ok, requireUser, RAW, type Ctx, type Router } from '../router.ts'
-import { publicUser, type State, type User } from '../state.ts'
-
-/** What "/api/version/latest" answers with; tests change it through `setLatestVersion`. */
-export interface LatestVersion {
-  version: string
-  type: number
-  url: string
-  urlApk: string
-  urlWgt: string
-  isForce: number
-  updateContent: string
-}
+import { areaOf, publicUser, type State, type User } from '../state.ts'
 
 const SMS_TTL_MS = 10 * 60 * 1000
+/** Wrong codes in a row that lock a phone's code login, and for how long. */
+export const SMS_MAX_MISSES = 5
+export const SMS_LOCK_MS = 10 * 60 * 1000
+const SMS_LOCKED = '验证码错误次数过多，请10分钟后再试'
+
 // development value; a real deployment signs with the call service's own key
 const callSecret = () => process.env.DEV_CALL_SECRET || 'dev-call-secret'
 
 interface UserArea {
   /** Phone numbers a code was sent to, with the time it stops being valid. */
   smsSent: Map<string, number>
+  /** Wrong codes per phone since its last good one; `lockedUntil` is set once they reach the limit. */
+  smsMisses: Map<string, { misses: number; lockedUntil: number }>
+  /** What "/api/version/latest" answers with; tests change it through `setLatestVersion`. */
   latest: LatestVersion
 }
 
+declare module '../state.ts' {
+  interface Areas {
+    user: UserArea
+  }
+}
+
 function area(state: State): UserArea {
-  const a = state.extra.user as UserArea | undefined
-  if (!a) throw new Error('user area not registered')
-  return a
+  return areaOf(state, 'user', () => ({
+    smsSent: new Map(),
+    smsMisses: new Map(),
+    latest: {
+      version: process.env.DEV_LATEST_VERSION || '1.0.5',
+      type: 1,
+      url: '',
+      urlApk: '',
+      urlWgt: '',
+      isForce: 1,
+      updateContent: '',
+    },
+  }))
 }
 
 export function setLatestVersion(state: State, info: Partial<LatestVersion>): void {
@@ -57,7 +71,7 @@ function createUser(state: State, tel: string): User {
     u_tel: tel,
     u_signature: '',
     u_address: '',
-    u_amount: '0.00',
+    amount_fen: 0,
     // signed up by code: no password until the user sets one
     password_hash: '',
     follow_num: 0,
@@ -84,20 +98,34 @@ function login(ctx: Ctx) {
       if (!user || !user.password_hash || !checkPassword(authorize, user.password_hash)) return fail(400, '手机号或密码错误')
       return loginReply(state, user)
     }
-    case 2: {
-      const sent = area(state).smsSent
-      const until = sent.get(tel)
-      if (!until || until < Date.now()) return fail(400, '请先获取验证码')
-      if (authorize !== state.config.smsCode) return fail(400, '验证码错误')
-      sent.delete(tel)
-      return loginReply(state, findByTel(state, tel) ?? createUser(state, tel))
-    }
+    case 2:
+      return codeLogin(state, tel, authorize)
     case 3:
       // no carrier behind the stand-in
       return fail(400, '一键登录暂不可用，请使用验证码登录')
     default:
       return fail(400, '不支持的登录方式')
   }
+}
+
+function codeLogin(state: State, tel: string, code: string) {
+  const { smsSent, smsMisses } = area(state)
+  const now = Date.now()
+  let guard = smsMisses.get(tel)
+  if (guard && guard.lockedUntil > now) return fail(400, SMS_LOCKED)
+  const until = smsSent.get(tel)
+  if (!until || until < now) return fail(400, '请先获取验证码')
+  if (code !== state.config.smsCode) {
+    // a lock that ran out starts the count afresh
+    if (!guard || guard.lockedUntil !== 0) smsMisses.set(tel, (guard = { misses: 0, lockedUntil: 0 }))
+    guard.misses++
+    if (guard.misses < SMS_MAX_MISSES) return fail(400, '验证码错误')
+    guard.lockedUntil = now + SMS_LOCK_MS
+    return fail(400, SMS_LOCKED)
+  }
+  smsSent.delete(tel)
+  smsMisses.delete(tel)
+  return loginReply(state, findByTel(state, tel) ?? createUser(state, tel))
 }
 
 const PROFILE_FIELDS = ['u_head', 'u_nickname', 'u_signature', 'u_pwd'] as const
@@ -173,18 +201,7 @@ const SITE_PAGES: Record<string, string> = {
 }
 
 export default function register(r: Router, state: State): void {
-  state.extra.user = {
-    smsSent: new Map(),
-    latest: {
-      version: process.env.DEV_LATEST_VERSION || '1.0.5',
-      type: 1,
-      url: '',
-      urlApk: '',
-      urlWgt: '',
-      isForce: 1,
-      updateContent: '',
-    },
-  } satisfies UserArea
+  area(state)
 
   r.add('POST', '/sms', (ctx) => {
     const tel = text(ctx.body.tel).trim()
@@ -201,11 +218,11 @@ export default function register(r: Router, state: State): void {
     const user = requireUser(ctx)
     if (Number(ctx.query.uid) !== user.u_id) return fail(403, '只能获取自己的通话签名')
     return ok(callUserSig(user.u_id))
-  })
+  }, { auth: true })
 
-  r.add('GET', '/api/getCurrentUser', (ctx) => ok(publicUser(requireUser(ctx))))
-  r.add('GET', '/api/user_info', (ctx) => ok(publicUser(requireUser(ctx))))
-  r.add('POST', '/api/user/update', profileUpdate)
+  r.add('GET', '/api/getCurrentUser', (ctx) => ok(publicUser(requireUser(ctx))), { auth: true })
+  r.add('GET', '/api/user_info', (ctx) => ok(publicUser(requireUser(ctx))), { auth: true })
+  r.add('POST', '/api/user/update', profileUpdate, { auth: true })
 
   r.add('POST', '/api/deleteAccount', (ctx) => {
     const user = requireUser(ctx)
@@ -216,9 +233,9 @@ export default function register(r: Router, state: State): void {
     for (const [t, rec] of ctx.state.tokens) if (rec.userId === user.u_id) ctx.state.tokens.delete(t)
     ctx.state.socket.drop(user.u_id)
     return ok(null, '注销成功')
-  })
+  }, { auth: true })
 
-  r.add('GET', '/api/version/latest', (ctx) => ok({ ...area(ctx.state).latest }))
+  r.add('GET', '/api/version/latest', (ctx) => ok<LatestVersion>({ ...area(ctx.state).latest }))
 
   r.add('GET', '/site/app/:page', (ctx) => sendSitePage(ctx, `app/${ctx.params.page}`))
   r.add('GET', '/site/:page', (ctx) => sendSitePage(ctx, ctx.params.page))

@@ -1,30 +1,22 @@
 // Short video: the recommended feed, likes, follows and one release's record, plus the sample clips.
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
+import type { Paged } from '../../src/types/paged.ts'
+import type { Release } from '../../src/types/release.ts'
 import { absolute, fail, ok, RAW, requireUser, sendBuffer, toId, type Ctx, type Router } from '../router.ts'
-import { loadFixture, type State } from '../state.ts'
+import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 
-export interface ReleaseSeed {
-  r_id: number
-  r_c_id: number
-  r_introduce: string
-  r_detail: string
-  r_cover: string
-  r_video: string
-  r_demand: string
-  r_price: string
-  r_transactions: string
-  r_status: number
-  r_imgs: string
-  r_demand_img: string
-  r_att_data: string
-  r_create: number
-  /** Likes by people outside the stand-in's users. */
-  r_like_num: number
-  u_id: number
+/** A release as `fixtures/releases.json` keeps it: the author's fields and the viewer's marks are joined in per request. */
+export type ReleaseSeed = Required<Omit<Release, JoinedField>>
+type JoinedField = 'r_comments' | 'is_like' | 'follow' | 'u_head' | 'u_nickname' | 'u_tel' | 'is_enterprise' | 'is_business'
+
+declare module '../state.ts' {
+  interface Areas {
+    video: VideoArea
+  }
 }
 
-/** Shared with other area files through `state.extra.video`. */
+/** Shared with other area files through `videoArea`. */
 export interface VideoArea {
   releases: Map<number, ReleaseSeed>
   /** user id -> liked release ids */
@@ -41,14 +33,11 @@ const clipsDir = fileURLToPath(new URL('../media/clips/', import.meta.url))
 const CLIP_NAME = /^clip\d+\.(mp4|jpg)$/
 
 export function videoArea(state: State): VideoArea {
-  let area = state.extra.video as VideoArea | undefined
-  if (!area) {
-    const releases = new Map<number, ReleaseSeed>()
-    for (const r of loadFixture<ReleaseSeed[]>('releases')) releases.set(r.r_id, r)
-    area = { releases, likes: new Map(), follows: new Map() }
-    state.extra.video = area
-  }
-  return area
+  return areaOf(state, 'video', () => ({
+    releases: new Map(loadFixture<ReleaseSeed[]>('releases').map(r => [r.r_id, r])),
+    likes: new Map(),
+    follows: new Map(),
+  }))
 }
 
 function setOf(map: Map<number, Set<number>>, key: number): Set<number> {
@@ -64,11 +53,12 @@ function likeCount(area: VideoArea, rId: number): number {
 }
 
 /** A release as the app reads it: the author's fields and the viewer's like and follow joined in. */
-export function releaseRow(ctx: Ctx, r: ReleaseSeed) {
+export function releaseRow(ctx: Ctx, r: ReleaseSeed): Release {
   const area = videoArea(ctx.state)
   const author = ctx.state.users.get(r.u_id)
   const viewer = ctx.user?.u_id
-  const rewrite = (text: string) => {
+  const rewrite = (text: string | null) => {
+    if (text === null) return text
     try {
       const urls: unknown = JSON.parse(text)
       return Array.isArray(urls) ? JSON.stringify(urls.map(u => (typeof u === 'string' ? absolute(ctx, u) : u))) : text
@@ -98,10 +88,9 @@ export default function register(r: Router, state: State): void {
   const area = videoArea(state)
 
   r.add('GET', '/api/video/feed', (ctx) => {
-    const page = Math.max(1, Math.floor(Number(ctx.query.page)) || 1)
-    const size = Math.min(FEED_MAX_SIZE, Math.max(1, Math.floor(Number(ctx.query.size)) || 10))
     const rows = [...area.releases.values()].filter(x => x.r_status === 2)
-    return ok({ list: rows.slice((page - 1) * size, page * size).map(x => releaseRow(ctx, x)), page, size, total: rows.length })
+    const { list, ...figures } = pageOf(rows, ctx.query, { size: 10, max: FEED_MAX_SIZE })
+    return ok<Paged<Release>>({ list: list.map(x => releaseRow(ctx, x)), ...figures })
   })
 
   // A toggle: a second like of the same user takes it back.
@@ -116,7 +105,7 @@ export default function register(r: Router, state: State): void {
     }
     mine.add(rId)
     return ok({ is_like: 1 }, '点赞成功')
-  })
+  }, { auth: true })
 
   r.add('POST', '/api/follow', (ctx) => {
     const user = requireUser(ctx)
@@ -125,7 +114,7 @@ export default function register(r: Router, state: State): void {
     if (uId === user.u_id) return fail(400, '不能关注自己')
     setOf(area.follows, user.u_id).add(uId)
     return ok(null, '关注成功')
-  })
+  }, { auth: true })
 
   r.add('GET', '/api/video/info', (ctx) => {
     const rId = toId(ctx.query.r_id)

@@ -1,5 +1,5 @@
 import { apiRead, apiWrite, asForm } from './client'
-import type { TemporaryCredentials, TokenPair, UnreadCounts } from '@/types'
+import type { LatestVersion, TemporaryCredentials, TokenPair, UnreadCounts } from '@/types'
 
 /** Sent with the refresh token as bearer; only the API client calls it. */
 export const renewAccessToken = () => apiWrite<TokenPair>('/refreshToken')
@@ -26,14 +26,3 @@ export const profileUpdate = (data: { u_head: string } | { u_nickname: string } 
   apiWrite('/api/user/update', data)
 export const deleteAccount = (data: { password: string }) => apiWrite('/api/deleteAccount', data)
 export const getLatestVersion = () => apiRead<LatestVersion>('/api/version/latest')
-
-/** The latest version as the server names it. */
-export interface LatestVersion {
-  version: string
-  type: number
-  url: string
-  urlApk: string
-  urlWgt: string
-  isForce: number
-  updateContent: string
-}

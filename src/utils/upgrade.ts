@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { getLatestVersion, type LatestVersion } from '@/api/user'
+import { getLatestVersion } from '@/api/user'
+import type { LatestVersion } from '@/types'
 import { settings } from '@/app/settings'
 import { appUpdate, type AppVersion } from '@/platform/appUpdate'
 import { feedback } from '@/platform/feedback'

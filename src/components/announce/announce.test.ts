@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const api = vi.hoisted(() => ({ tradeDisputeRecentCases: vi.fn(), tradeDisputeIndex: vi.fn(), announceList: vi.fn() }))
 const stop = vi.hoisted(() => vi.fn())
 
-vi.mock('@/api/video', () => api)
+vi.mock('@/api/home', () => api)
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: stop }))
 
 import Announce from './announce.vue'

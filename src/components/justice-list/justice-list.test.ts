@@ -6,7 +6,7 @@ const open = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 const stop = vi.hoisted(() => vi.fn())
 const showDialog = vi.hoisted(() => vi.fn())
 
-vi.mock('@/api/video', () => api)
+vi.mock('@/api/home', () => api)
 vi.mock('@/platform/pageStack', () => ({ pageStack: { open } }))
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: stop }))
 vi.mock('@/components/share/share.vue', async () => {

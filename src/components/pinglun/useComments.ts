@@ -1,5 +1,6 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
-import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list, getvideo_info } from '@/api/video'
+import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list } from '@/api/comment'
+import { getvideo_info } from '@/api/video'
 import { isSilentError } from '@/api/client'
 import { isLoggedIn } from '@/app/routeGuard'
 import { LOGIN_ROUTE } from '@/app/routes'

@@ -27,7 +27,7 @@ vi.mock('@/platform/page', () => ({
   stopPullDownRefresh: hooks.stop,
 }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: { open: vi.fn(() => Promise.resolve()) } }))
-vi.mock('@/api/video', () => api)
+vi.mock('@/api/home', () => api)
 vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: navColor, formatRelativeTime: (s: number) => String(s) }))
 vi.mock('@/components/video-list/video-list.vue', async () => {
   const { defineComponent, h } = await import('vue')

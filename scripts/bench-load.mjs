@@ -1,0 +1,196 @@
+// npm run bench:load: opens the built app's home tab logged out, as a slow phone on a slow network
+// would (4x CPU throttle, the browser's "Fast 3G" values), five times with an empty cache and each
+// time once more with the cache of that visit, and prints the figures against the targets.
+//   --no-build   use the dist/ already there
+//   --runs=N     cold loads (default 5)
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { chromium } from 'playwright-core'
+import { bin, root, run } from './lib.mjs'
+
+const args = process.argv.slice(2)
+const RUNS = Number(args.find(a => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const VIEWPORT = { width: 390, height: 844 }
+const CPU_THROTTLE = 4
+// DevTools' "Fast 3G" preset
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 }
+/** Requests and bytes are counted up to the first video frame and this long after it. */
+const SETTLE_MS = 1000
+const TIMEOUT_MS = 30_000
+
+const TARGETS = {
+  fcp: 1800,
+  lcp: 2500,
+  frame: 4000,
+  warmFrame: 1500,
+  firstScreenJs: 110_000,
+}
+
+if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
+  console.log('==> vite build')
+  if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer() {
+  const port = await freePort()
+  const child = spawn(bin('tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.once('exit', code => reject(new Error(`devserver exited with ${code}`)))
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /listening on (http:\/\/\S+?)\/?$/.exec(line)
+      if (m) resolve(m[1])
+    })
+  })
+  return { url, stop: () => child.kill('SIGTERM') }
+}
+
+// Runs in the page before any of its scripts: paint entries and the current feed video's first frame.
+function instrument() {
+  const b = { fcp: null, lcp: null, frame: null }
+  window.__load = b
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  const armed = new WeakSet()
+  const arm = () => {
+    for (const v of document.querySelectorAll('video')) {
+      if (armed.has(v) || !v.requestVideoFrameCallback) continue
+      armed.add(v)
+      const onFrame = (_now, meta) => {
+        if (b.frame === null && v.dataset.current === 'true') b.frame = meta.presentationTime
+        else if (b.frame === null) v.requestVideoFrameCallback(onFrame)
+      }
+      v.requestVideoFrameCallback(onFrame)
+    }
+  }
+  new MutationObserver(arm).observe(document, { childList: true, subtree: true })
+}
+
+const KINDS = { Document: 'html', Script: 'js', Stylesheet: 'css', Image: 'img', Media: 'media', Fetch: 'api', XHR: 'api', Font: 'font' }
+
+/** One visit: figures from the page and the requests it made, by kind. */
+async function visit(context, url) {
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', e => errors.push(e.message))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+  const reqs = new Map()
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    reqs.set(requestId, {
+      kind: KINDS[type] ?? 'other',
+      url: response.url,
+      status: response.status,
+      cached: response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache,
+      encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '',
+      bytes: 0,
+    })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const r = reqs.get(requestId)
+    if (r) r.bytes = encodedDataLength
+  })
+  await page.addInitScript(instrument)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__load?.frame != null, null, { timeout: TIMEOUT_MS, polling: 50 })
+  await page.waitForTimeout(SETTLE_MS)
+  const figures = await page.evaluate(() => ({ ...window.__load }))
+  const byKind = {}
+  for (const r of reqs.values()) {
+    if (r.url.startsWith('data:')) continue
+    const k = (byKind[r.kind] ??= { requests: 0, bytes: 0, fromCache: 0, notModified: 0, encodings: new Set() })
+    k.requests++
+    k.bytes += r.cached ? 0 : r.bytes
+    if (r.cached) k.fromCache++
+    if (r.status === 304) k.notModified++
+    if (r.encoding) k.encodings.add(r.encoding)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.close()
+  return { ...figures, byKind, errors }
+}
+
+const median = (xs) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const sec = n => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : 'n/a')
+const kb = n => `${(n / 1000).toFixed(1)} kB`
+
+function summary(name, visits) {
+  console.log(`\n== ${name}: ${visits.length} loads, ${CPU_THROTTLE}x CPU, Fast 3G (median, range)`)
+  for (const [label, key] of [['first contentful paint', 'fcp'], ['largest contentful paint', 'lcp'], ['first video frame', 'frame']]) {
+    const xs = visits.map(v => v[key])
+    console.log(`${label.padEnd(26)} ${sec(median(xs)).padStart(8)}   (${sec(Math.min(...xs))} - ${sec(Math.max(...xs))})`)
+  }
+  const kinds = [...new Set(visits.flatMap(v => Object.keys(v.byKind)))].sort()
+  console.log('requests and bytes by type (median over the loads; bytes as sent over the network):')
+  for (const k of kinds) {
+    const rows = visits.map(v => v.byKind[k] ?? { requests: 0, bytes: 0, fromCache: 0, notModified: 0, encodings: new Set() })
+    const enc = [...new Set(rows.flatMap(r => [...r.encodings]))].join(', ')
+    const cache = median(rows.map(r => r.fromCache))
+    const nm = median(rows.map(r => r.notModified))
+    const notes = [cache ? `${cache} from cache` : '', nm ? `${nm} answered 304` : '', enc ? `encoding ${enc}` : ''].filter(Boolean).join(', ')
+    console.log(`  ${k.padEnd(6)} ${String(median(rows.map(r => r.requests))).padStart(3)} requests ${kb(median(rows.map(r => r.bytes))).padStart(9)}${notes ? `   ${notes}` : ''}`)
+  }
+  const errors = [...new Set(visits.flatMap(v => v.errors))]
+  if (errors.length) console.log(`page errors: ${errors.join(' | ')}`)
+}
+
+const server = await startServer()
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking', '--disable-quic'] })
+const cold = []
+const warm = []
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    cold.push(await visit(context, `${server.url}/`))
+    warm.push(await visit(context, `${server.url}/`))
+    await context.close()
+    process.stdout.write(`run ${i + 1}/${RUNS}: cold frame ${sec(cold.at(-1).frame)}, warm frame ${sec(warm.at(-1).frame)}\n`)
+  }
+} finally {
+  await browser.close()
+  server.stop()
+}
+
+summary('cold (empty cache)', cold)
+summary('warm (second visit)', warm)
+
+const js = median(cold.map(v => v.byKind.js?.bytes ?? 0))
+const checks = [
+  [`cold: first contentful paint <= ${sec(TARGETS.fcp)}`, median(cold.map(v => v.fcp)) <= TARGETS.fcp],
+  [`cold: largest contentful paint <= ${sec(TARGETS.lcp)}`, median(cold.map(v => v.lcp)) <= TARGETS.lcp],
+  [`cold: first video frame <= ${sec(TARGETS.frame)}`, median(cold.map(v => v.frame)) <= TARGETS.frame],
+  [`warm: first video frame <= ${sec(TARGETS.warmFrame)}`, median(warm.map(v => v.frame)) <= TARGETS.warmFrame],
+  [`cold: JavaScript sent <= ${kb(TARGETS.firstScreenJs)} (was ${kb(js)})`, js <= TARGETS.firstScreenJs],
+]
+console.log('\n== targets (medians)')
+for (const [name, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${name}`)
+process.exit(checks.every(([, pass]) => pass) ? 0 : 1)

@@ -1,0 +1,39 @@
+import type { Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, usePhone } from './harness.ts'
+
+const phone = usePhone()
+
+describe('first load', () => {
+  it('shows the splash before any script has run and drops it once the app mounts', async () => {
+    const { page } = phone
+    const held: Route[] = []
+    let holding = true
+    await page.route('**/assets/*.js', (route) => (holding ? held.push(route) : route.continue()))
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    const splash = page.locator('#app-splash')
+    await splash.waitFor({ state: 'visible' })
+    expect(await splash.innerText()).toContain('Brelvio')
+    expect(await page.locator('#app-splash .app-splash-spinner').isVisible()).toBe(true)
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    await phone.screenshot('first-load-splash')
+
+    holding = false
+    for (const r of held.splice(0)) await r.continue()
+    await page.waitForSelector('#app > *', { state: 'attached', timeout: 15_000 })
+    await expect.poll(() => splash.count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('loads without a missing file, favicon included', async () => {
+    const { page } = phone
+    const missing: string[] = []
+    page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
+    await phone.openApp()
+    const icon = await page.request.get(new URL('favicon.svg', appUrl()).href)
+    expect(icon.status()).toBe(200)
+    expect(icon.headers()['content-type']).toBe('image/svg+xml')
+    await page.waitForSelector('video[data-current="true"]', { state: 'attached', timeout: 15_000 })
+    expect(missing).toEqual([])
+  })
+})
