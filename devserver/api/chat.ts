@@ -3,26 +3,22 @@
 import { createHash } from 'node:crypto'
 import { absolute, fail, ok, requireUser, toId, type Router } from '../router.ts'
 import type { Conn, Frame } from '../socket.ts'
-import { loadFixture, type State } from '../state.ts'
+import type { ChatRecord as WireRecord, Conversation, DisputeNotice } from '../../src/types/message.ts'
+import { areaOf, loadFixture, type State } from '../state.ts'
 import { unreadOf, updateUnread } from './message.ts'
 
-export interface ChatRecord {
-  cr_id: number
-  cr_sender_id: number
-  cr_rmessage_text: string
-  /** Unix seconds. */
-  cr_sent_at: number
-}
+export type ChatRecord = WireRecord & { cr_sender_id: number }
 
-/** One user's row of one conversation. */
-interface Row {
-  fd_friend_uid: number
-  fd_conversation_id: string
-  cr_rmessage_text: string
-  cr_sent_at: number
-  cr_status: 0 | 1
+/** One user's row of one conversation (the peer's picture and name are added when served). */
+interface Row extends Omit<Conversation, 'u_head' | 'u_nickname'> {
   /** Messages of the peer not yet read by the row's owner. */
   unread: number
+}
+
+declare module '../state.ts' {
+  interface Areas {
+    chat: ChatState
+  }
 }
 
 interface ChatState {
@@ -48,6 +44,21 @@ interface NoticeSeed {
   read: number
 }
 
+/** The user's newest dispute notice as the messages tab shows it. */
+function newestNotice(ctx: Parameters<typeof absolute>[0], me: number): DisputeNotice | undefined {
+  const notice = loadFixture<NoticeSeed[]>('dispute-notices')
+    .filter((n) => n.u_id === me)
+    .sort((x, y) => x.minutes_ago - y.minutes_ago)[0]
+  if (!notice) return undefined
+  return {
+    id: notice.id,
+    rmessage_text: notice.rmessage_text,
+    sent_at: Math.floor(Date.now() / 1000) - notice.minutes_ago * 60,
+    data: JSON.stringify({ ...notice.data, r_cover: absolute(ctx, notice.data.r_cover) }),
+    read: notice.read,
+  }
+}
+
 export const MAX_TEXT = 2000
 export const MAX_PAGE_SIZE = 100
 /** The long demo conversation: these two users, this many messages. */
@@ -60,12 +71,7 @@ export function conversationId(a: number, b: number): string {
 }
 
 function chat(state: State): ChatState {
-  let c = state.extra.chat as ChatState | undefined
-  if (!c) {
-    c = { nextId: 1, history: new Map(), rows: new Map() }
-    state.extra.chat = c
-  }
-  return c
+  return areaOf(state, 'chat', () => ({ nextId: 1, history: new Map(), rows: new Map() }))
 }
 
 function rowOf(state: State, owner: number, peer: number): Row {
@@ -74,7 +80,7 @@ function rowOf(state: State, owner: number, peer: number): Row {
   if (!mine) c.rows.set(owner, (mine = new Map()))
   let row = mine.get(peer)
   if (!row) {
-    row = { fd_friend_uid: peer, fd_conversation_id: conversationId(owner, peer), cr_rmessage_text: '', cr_sent_at: 0, cr_status: 0, unread: 0 }
+    row = { fd_friend_uid: peer, fd_conversation_id: conversationId(owner, peer), cr_rmessage_text: '', cr_sent_at: 0, cr_status: 0, unread: 0 } as Row
     mine.set(peer, row)
   }
   return row
@@ -255,26 +261,16 @@ export default function register(r: Router, state: State): void {
 
   r.add('*', '/api/message', (ctx) => {
     const me = requireUser(ctx).u_id
-    const list = [...(chat(state).rows.get(me)?.values() ?? [])]
+    const list: Conversation[] = [...(chat(state).rows.get(me)?.values() ?? [])]
       .filter((row) => row.cr_sent_at > 0)
       .sort((x, y) => y.cr_sent_at - x.cr_sent_at)
       .map(({ unread: _n, ...row }) => {
         const peer = state.users.get(row.fd_friend_uid)
         return { ...row, u_head: absolute(ctx, peer?.u_head ?? ''), u_nickname: peer?.u_nickname ?? '' }
       })
-    const notice = loadFixture<NoticeSeed[]>('dispute-notices')
-      .filter((n) => n.u_id === me)
-      .sort((x, y) => x.minutes_ago - y.minutes_ago)[0]
-    const now = Math.floor(Date.now() / 1000)
-    const dispute = notice && {
-      id: notice.id,
-      rmessage_text: notice.rmessage_text,
-      sent_at: now - notice.minutes_ago * 60,
-      data: JSON.stringify({ ...notice.data, r_cover: absolute(ctx, notice.data.r_cover) }),
-      read: notice.read,
-    }
+    const dispute = newestNotice(ctx, me)
     return ok(dispute ? { list, dispute } : { list })
-  })
+  }, { auth: true })
 
   r.add('*', '/api/message_log', (ctx) => {
     const me = requireUser(ctx).u_id
@@ -294,5 +290,5 @@ export default function register(r: Router, state: State): void {
       syncCounter(state, me)
     }
     return ok({ list })
-  })
+  }, { auth: true })
 }

@@ -19,3 +19,61 @@ export interface CommentNotice {
   r_cover: string
   [field: string]: unknown
 }
+
+/** One row of the messages tab: the user's conversation with one peer. */
+export interface Conversation {
+  fd_friend_uid: number
+  fd_conversation_id: string
+  u_head: string
+  u_nickname: string
+  /** The last message of the conversation. */
+  cr_rmessage_text: string
+  /** Unix seconds. */
+  cr_sent_at: number
+  /** 1: the row carries a dot. */
+  cr_status: number
+}
+
+/** A notice about a dispute case the user takes part in. */
+export interface DisputeNotice {
+  id: number
+  rmessage_text: string
+  /** Unix seconds. */
+  sent_at: number
+  /** JSON text of {disputeId, title, r_cover, trade_id}. */
+  data: string
+  /** 1: unread (the row carries a dot). */
+  read?: number
+}
+
+/** The `data` of "/api/message". */
+export interface ConversationList {
+  list: Conversation[]
+  dispute?: DisputeNotice
+}
+
+/** One message of a conversation's history. */
+export interface ChatRecord {
+  cr_id: number
+  cr_sender_id: number | string
+  cr_rmessage_text: string
+  /** Unix seconds. */
+  cr_sent_at: number
+}
+
+/** The server's answer to a `sending` frame. */
+export interface SendingEcho {
+  type: 'sending'
+  code: number
+  data?: Partial<ChatRecord>
+  error_msg?: string
+}
+
+/** A chat message pushed to its receiver. */
+export interface MessageFrame {
+  type: 'message'
+  u_nickname: string
+  cr_rmessage_text: string
+  u_id: number | string
+  cr_conversation_id: string
+}
