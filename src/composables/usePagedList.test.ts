@@ -129,3 +129,57 @@ describe('usePagedList', () => {
     expect(onSettled.mock.calls).toEqual([['failed', 'default']])
   })
 })
+
+describe('usePagedList in chat mode', () => {
+  /** A list with pages 1 and 2 loaded: page 1 [5, 6], page 2 [3, 4]. */
+  async function twoPages(opts: { keepShifted?: boolean } = {}) {
+    const { calls, load } = deferredLoads()
+    const p = usePagedList<Row>({ load, key: r => r.id, prepend: true, ...opts })
+    const first = p.ensureLoaded()
+    calls[0].resolve(ok(5, 6))
+    await first
+    const second = p.loadMore()
+    calls[1].resolve(ok(4, 5, 3))
+    await second
+    return { p, calls }
+  }
+
+  it('puts a later page above the earlier ones, keeping its order and dropping rows already listed', async () => {
+    const { p } = await twoPages()
+    expect(ids(p.list.value)).toEqual([4, 3, 5, 6])
+  })
+
+  it.each([
+    { name: 'replaces the rows once every loaded page is in', replies: [ok(6, 7), ok(4, 5)], keep: false, list: [4, 5, 6, 7], status: 'loadmore' },
+    { name: 'keeps rows that newer ones pushed past the loaded pages', replies: [ok(6, 7), ok(5)], keep: true, list: [4, 3, 5, 6, 7], status: 'loadmore' },
+    { name: 'ends paging when the last loaded page comes back empty', replies: [ok(5, 6), ok()], keep: false, list: [5, 6], status: 'nomore' },
+    { name: 'keeps the rows when one page is refused', replies: [ok(6, 7), { code: 500, data: null }], keep: true, list: [4, 3, 5, 6], status: 'loadmore' },
+  ] as const)('refresh $name', async ({ replies, keep, list, status }) => {
+    const { p, calls } = await twoPages({ keepShifted: keep })
+    const done = p.refresh()
+    expect(calls.slice(2).map(c => c.page)).toEqual([1, 2])
+    // nothing changes until the last page is in
+    calls[3].resolve(replies[1])
+    await settle()
+    expect(ids(p.list.value)).toEqual([4, 3, 5, 6])
+    calls[2].resolve(replies[0])
+    await done
+    expect(ids(p.list.value)).toEqual(list)
+    expect(p.status.value).toBe(status)
+    expect(p.page.value).toBe(2)
+  })
+
+  it('a refresh overtaken by a newer one is dropped, and no page is asked for meanwhile', async () => {
+    const { p, calls } = await twoPages()
+    const older = p.refresh()
+    const newer = p.refresh()
+    void p.loadMore()
+    expect(calls).toHaveLength(6)
+    for (const c of calls.slice(4)) c.resolve(ok(c.page === 1 ? 8 : 7))
+    await newer
+    calls[2].resolve(ok(1))
+    calls[3].resolve(ok(2))
+    await older
+    expect(ids(p.list.value)).toEqual([7, 8])
+  })
+})

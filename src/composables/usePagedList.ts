@@ -17,6 +17,13 @@ export interface PagedListOptions<T, K extends string> {
   initialTab?: K
   /** Runs once per answered request that is still current (success or failure), e.g. to stop the pull-down. */
   onSettled?: (outcome: 'ok' | 'failed', tab: K) => void
+  /** Chat mode: each later page goes above the earlier ones; a page keeps its own order. */
+  prepend?: boolean
+  /**
+   * On `refresh`, keeps the rows that newer rows pushed past the last loaded page (they are still
+   * the server's, one page further on), so that the reader's place stays. Needs `key`.
+   */
+  keepShifted?: boolean
 }
 
 interface TabRecord<T> {
@@ -30,7 +37,8 @@ interface TabRecord<T> {
 }
 
 /**
- * One paged list per tab: page 1 replaces the list, later pages append (rows de-duplicated by id),
+ * One paged list per tab: page 1 replaces the list, later pages append (or go above, in chat mode;
+ * rows de-duplicated by id),
  * an empty page ends paging, a failed page puts the footer back to "loadmore", and a reply that
  * arrives for a tab no longer shown or for a superseded request is dropped.
  */
@@ -52,6 +60,19 @@ export function usePagedList<T, K extends string = 'default'>(options: PagedList
   const status = computed(() => record(current.value).status.value)
   const page = computed(() => record(current.value).page.value)
   const loading = computed(() => record(current.value).inFlight.value)
+
+  /** Adds a page to the rows: below them, or above them in chat mode; rows already listed stay where they are. */
+  function addPage(old: T[], rows: T[]): T[] {
+    if (!options.prepend) return merge(old, rows)
+    if (!options.key) return rows.concat(old)
+    const listed = new Set(old.map(idOf))
+    return rows.filter((row) => { const id = idOf(row); return id === null || !listed.has(id) }).concat(old)
+  }
+
+  function idOf(row: T): string | null {
+    const id = options.key?.(row)
+    return id === null || id === undefined || id === '' ? null : String(id)
+  }
 
   function merge(old: T[], rows: T[]): T[] {
     if (!options.key) return old.concat(rows)
@@ -82,7 +103,7 @@ export function usePagedList<T, K extends string = 'default'>(options: PagedList
       if (!isCurrent()) return
       const rows = reply?.code === 200 ? reply.data?.list : undefined
       if (Array.isArray(rows)) {
-        r.list.value = wanted === 1 ? merge([], rows) : merge(r.list.value, rows)
+        r.list.value = wanted === 1 ? merge([], rows) : addPage(r.list.value, rows)
         r.page.value = wanted
         r.status.value = rows.length === 0 ? 'nomore' : 'loadmore'
         outcome = 'ok'
@@ -117,6 +138,55 @@ export function usePagedList<T, K extends string = 'default'>(options: PagedList
     return fetchPage(current.value, r.page.value + 1)
   }
 
+  /** Rows that were beyond the refreshed pages, kept in their place (see `keepShifted`). */
+  function withShifted(old: T[], fresh: T[]): T[] {
+    if (!options.keepShifted || !options.key) return fresh
+    const freshIds = new Set(fresh.map(idOf))
+    const inFresh = (row: T) => { const id = idOf(row); return id !== null && freshIds.has(id) }
+    if (options.prepend) {
+      const first = old.findIndex(inFresh)
+      return first <= 0 ? fresh : old.slice(0, first).filter((row) => !inFresh(row)).concat(fresh)
+    }
+    let last = old.length - 1
+    while (last >= 0 && !inFresh(old[last])) last--
+    return last < 0 || last === old.length - 1 ? fresh : fresh.concat(old.slice(last + 1).filter((row) => !inFresh(row)))
+  }
+
+  /**
+   * Asks for every loaded page of the current tab again and replaces the rows once all have come;
+   * a page that fails keeps the rows as they were. Supersedes anything on its way.
+   */
+  async function refresh(): Promise<void> {
+    const tab = current.value
+    const r = record(tab)
+    const pages = Math.max(1, r.page.value)
+    const generation = ++r.generation
+    const before = r.status.value === 'loading' ? 'loadmore' : r.status.value
+    r.inFlight.value = true
+    const isCurrent = () => generation === r.generation && current.value === tab
+    let outcome: 'ok' | 'failed' = 'failed'
+    try {
+      const replies = await Promise.all(Array.from({ length: pages }, (_, i) => options.load(i + 1, tab)))
+      if (!isCurrent()) return
+      const lists = replies.map((reply) => (reply?.code === 200 && Array.isArray(reply.data?.list) ? reply.data.list : null))
+      if (lists.every((l): l is T[] => l !== null)) {
+        const fresh = lists.slice(1).reduce((acc, rows) => addPage(acc, rows), merge([], lists[0]))
+        r.list.value = withShifted(r.list.value, fresh)
+        r.page.value = pages
+        r.status.value = lists[pages - 1].length === 0 ? 'nomore' : 'loadmore'
+        outcome = 'ok'
+      } else {
+        r.status.value = before
+      }
+    } catch {
+      if (!isCurrent()) return
+      r.status.value = before
+    } finally {
+      if (generation === r.generation) r.inFlight.value = false
+    }
+    if (isCurrent()) options.onSettled?.(outcome, tab)
+  }
+
   /** Shows another tab; a reply still on its way for the tab left is dropped when it comes. */
   function setTab(tab: K): void {
     if (tab === current.value) return
@@ -129,5 +199,5 @@ export function usePagedList<T, K extends string = 'default'>(options: PagedList
     current.value = tab
   }
 
-  return { list, status, page, loading, current, ensureLoaded, reload, loadMore, setTab }
+  return { list, status, page, loading, current, ensureLoaded, reload, loadMore, refresh, setTab }
 }
