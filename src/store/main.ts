@@ -9,6 +9,8 @@ export interface SocketClientLike {
   close(code?: number): void
   send(frame: string | object): void
   stopReconnect?(): void
+  /** Whether a frame sent now can leave (an open connection). */
+  isConnected?(): boolean
 }
 
 const SAVE_KEY = 'mainStore'
@@ -25,6 +27,7 @@ function idleSocketClient(): SocketClientLike {
     initSocket: () => undefined,
     close: () => undefined,
     send: () => console.warn('socket not created yet: frame dropped'),
+    isConnected: () => false,
   })
 }
 

@@ -77,3 +77,19 @@ export interface MessageFrame {
   u_id: number | string
   cr_conversation_id: string
 }
+
+/** A history record as the chat page shows it. */
+export interface ChatRow extends Partial<ChatRecord> {
+  /** Unique in the list: the record's id, or a local key for a row the server has not given one. */
+  key: string
+  shouldDisplayTime: boolean
+  /** "YYYY-MM-DD HH:mm" on a stamped row, else empty. */
+  time: string
+  displayTimeString: string
+  isMe: boolean
+  name: string
+  content: string
+  icon: string
+  /** A text the server has not confirmed: 'failed' offers a resend, 'sending' waits for its echo. */
+  outbox?: 'failed' | 'sending'
+}
