@@ -149,6 +149,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
     } satisfies TestHooks,
     close: async () => {
+      for (const c of state.closers.splice(0)) c()
       hub.close()
       http.closeAllConnections()
       await new Promise<void>((done) => http.close(() => done()))
