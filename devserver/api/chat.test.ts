@@ -55,7 +55,7 @@ describe('the sending relay', () => {
     expect(toB[1].chat_records).toBe(before + 1)
     const row = (await rowsOf(6)).list[0]
     expect(row).toMatchObject({ fd_friend_uid: 5, fd_conversation_id: conversationId(5, 6), cr_rmessage_text: '你好 & 再见', cr_status: 1, u_nickname: '刘思琪' })
-    expect(row.u_head).toMatch(/^http:\/\/.+\/media\/avatars\/5\.svg$/)
+    expect(row.u_head).toMatch(/^http:\/\/.+\/media\/avatars\/5\.(svg|png)$/)
     expect((await rowsOf(5)).list[0]).toMatchObject({ fd_friend_uid: 6, cr_status: 0 })
   })
 

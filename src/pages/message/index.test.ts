@@ -5,7 +5,7 @@ import ChatPage from './index.vue'
 import { findPage } from '@/app/pages'
 import { decoratePage } from '@/composables/chat/chatRows'
 import { ECHO_TIMEOUT_MS } from '@/composables/chat/useChatOutbox'
-import { currentFakes } from '@/platform/fakes'
+import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
 import { fireHook, PAGE_ENTRY, type PageEntry, type PageHooks } from '@/platform/pageStack'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
@@ -51,7 +51,7 @@ function setup(opts: Setup = {}) {
     f.storage.set('friendInfo', PEER)
   }
   const pages = opts.pages ?? [[record(1, 7, '你好'), record(2, OWN_ID, '在的')]]
-  f.http.on('/api/message_log', (call) => {
+  f.http.on('/api/message_log', (call: FakeHttpCall) => {
     const { page } = call.data as { page: number }
     return { code: 200, data: { list: pages[page - 1] ?? [] }, error_msg: '' }
   })
