@@ -38,14 +38,59 @@ function precompress(): Plugin {
   }
 }
 
+const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+
+/**
+ * The home page's chunks are asked for by the page itself (index.html), in parallel with the
+ * entry, not one round trip after it: modulepreload for its scripts, preload for its styles
+ * (applied when the page is imported, so the splash does not wait for them).
+ */
+function preloadHomePage(): Plugin {
+  return {
+    name: 'preload-home-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const home = chunks.find(c => c.facadeModuleId === HOME_PAGE)
+        if (!home) return html
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(file)) return
+          scripts.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const f of c.imports) visit(f)
+        }
+        visit(home.fileName)
+        const base = ctx.server ? '/' : './'
+        return [
+          ...[...scripts].map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...styles].map(f => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    preloadHomePage(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir, assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir,
+    assetsInlineLimit: 2048,
+    manifest: true,
+  },
   server: { host: '127.0.0.1' },
 })

@@ -10,6 +10,7 @@ import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
+import { orderOfPayment } from './api/order.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -39,6 +40,8 @@ export interface TestHooks {
   issueTokens(userId: number): TokenPair
   /** Adds n chat messages between two users (a sends first, the newest now); returns the conversation id. */
   seedConversation(a: number, b: number, n: number): string
+  /** The order a payment belongs to, as the stand-in holds it; null for none. */
+  orderOfPayment(payId: number): { status: number; total_price: string } | null
 }
 
 export interface DevServer {
@@ -147,6 +150,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
       issueTokens: (userId) => issueTokens(state, userId),
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
+      orderOfPayment: (payId) => orderOfPayment(state, payId),
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

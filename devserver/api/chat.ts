@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto'
 import { absolute, fail, ok, requireUser, toId, type Router } from '../router.ts'
 import type { Conn, Frame } from '../socket.ts'
-import type { ChatRecord as WireRecord, Conversation, DisputeNotice } from '../../src/types/message.ts'
+import type { ChatRecord as WireRecord, Conversation } from '../../src/types/message.ts'
 import { areaOf, loadFixture, type State } from '../state.ts'
+import { newestNotice } from './dispute.ts'
 import { unreadOf, updateUnread } from './message.ts'
 
 export type ChatRecord = WireRecord & { cr_sender_id: number }
@@ -33,30 +34,6 @@ interface ConversationSeed {
   a: number
   b: number
   messages: Array<{ from: number; minutes_ago: number; text: string }>
-}
-
-interface NoticeSeed {
-  u_id: number
-  id: number
-  rmessage_text: string
-  minutes_ago: number
-  data: { disputeId: number; title: string; r_cover: string; trade_id: string }
-  read: number
-}
-
-/** The user's newest dispute notice as the messages tab shows it. */
-function newestNotice(ctx: Parameters<typeof absolute>[0], me: number): DisputeNotice | undefined {
-  const notice = loadFixture<NoticeSeed[]>('dispute-notices')
-    .filter((n) => n.u_id === me)
-    .sort((x, y) => x.minutes_ago - y.minutes_ago)[0]
-  if (!notice) return undefined
-  return {
-    id: notice.id,
-    rmessage_text: notice.rmessage_text,
-    sent_at: Math.floor(Date.now() / 1000) - notice.minutes_ago * 60,
-    data: JSON.stringify({ ...notice.data, r_cover: absolute(ctx, notice.data.r_cover) }),
-    read: notice.read,
-  }
 }
 
 export const MAX_TEXT = 2000
@@ -268,7 +245,7 @@ export default function register(r: Router, state: State): void {
         const peer = state.users.get(row.fd_friend_uid)
         return { ...row, u_head: absolute(ctx, peer?.u_head ?? ''), u_nickname: peer?.u_nickname ?? '' }
       })
-    const dispute = newestNotice(ctx, me)
+    const dispute = newestNotice(ctx, state, me)
     return ok(dispute ? { list, dispute } : { list })
   }, { auth: true })
 

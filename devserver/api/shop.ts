@@ -2,7 +2,7 @@
 // It judges by HTTP status and answers { data } or { msg }, as the real shop API does.
 import { timingSafeEqual } from 'node:crypto'
 import { absolute, sendJson, type Ctx, type Router } from '../router.ts'
-import { loadFixture, type State } from '../state.ts'
+import { areaOf, loadFixture, type State } from '../state.ts'
 import { videoArea } from './video.ts'
 
 export interface CartSeed {
@@ -14,10 +14,14 @@ export interface CartSeed {
 /** The development value of the shop API's fixed header; the app's default setting matches it. */
 export const shopToken = (): string => process.env.DEV_SHOP_TOKEN || 'dev-shop-token'
 
+declare module '../state.ts' {
+  interface Areas {
+    shopCart: CartSeed[]
+  }
+}
+
 function cartOf(state: State): CartSeed[] {
-  let rows = state.extra.shopCart as CartSeed[] | undefined
-  if (!rows) state.extra.shopCart = rows = loadFixture<CartSeed[]>('cart')
-  return rows
+  return areaOf(state, 'shopCart', () => loadFixture<CartSeed[]>('cart'))
 }
 
 function tokenOk(ctx: Ctx): boolean {

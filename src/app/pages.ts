@@ -22,7 +22,12 @@ export interface PageDef {
   noBounce?: boolean
   /** Transparent, opens without animation over the page below. */
   overlay?: boolean
+  /** Title-bar buttons at the right; a tap reaches the page's navigation-button hook with its index. */
+  buttons?: NavButton[]
 }
+
+/** A title-bar button: a Vant icon name, with an accessible label. */
+export interface NavButton { icon: string; label: string }
 
 type Flags = Omit<PageDef, 'route' | 'title'>
 
@@ -73,7 +78,7 @@ export const pageTable: PageDef[] = [
   page('/pages/store/details', '产品详情', { ownBar: true }),
   page('/pages/store/order', '订单列表'),
   page('/pages/store/order-detail', '订单详情'),
-  page('/pages/store/user-path-list', '收货地址', { refresh: true, noBounce: true }),
+  page('/pages/store/user-path-list', '收货地址', { refresh: true, noBounce: true, buttons: [{ icon: 'plus', label: '新增地址' }] }),
   page('/pages/store/user-path-edit', '修改地址'),
   page('/pages/store/cart', '购物车'),
   page('/pages/store/order-confirm', '订单确认'),

@@ -19,6 +19,7 @@ export interface PageHooks {
   reachBottom: Array<() => void>
   scroll: Array<(e: { scrollTop: number }) => void>
   backPress: Array<() => boolean | void>
+  navButton: Array<(e: { index: number }) => void>
 }
 
 /** One page instance. `phase`, `title` and `refreshing` are reactive; the host renders from them. */
@@ -111,7 +112,7 @@ export function fireHook<K extends keyof PageHooks>(e: PageEntry, kind: K, ...ar
 }
 
 function createEntry(def: PageDef, url: string, query: Record<string, string>, animation: PageAnimation): PageEntry {
-  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
+  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [], navButton: [] })
   return shallowReactive({
     id: nextId++, route: def.route, url, query, def, animation,
     phase: 'loading', title: def.title, refreshing: false, hooks, mounted: false, shown: false,

@@ -1,3 +1,5 @@
+import type { DisputeNotice } from './dispute'
+
 /** Unread counters: a `news` frame or the `data` of "/api/message_unread". */
 export interface UnreadCounts {
   type: 'news'
@@ -32,18 +34,6 @@ export interface Conversation {
   cr_sent_at: number
   /** 1: the row carries a dot. */
   cr_status: number
-}
-
-/** A notice about a dispute case the user takes part in. */
-export interface DisputeNotice {
-  id: number
-  rmessage_text: string
-  /** Unix seconds. */
-  sent_at: number
-  /** JSON text of {disputeId, title, r_cover, trade_id}. */
-  data: string
-  /** 1: unread (the row carries a dot). */
-  read?: number
 }
 
 /** The `data` of "/api/message". */

@@ -14,10 +14,10 @@ vi.mock('@/components/share/share.vue', async () => {
   return { default: defineComponent({ setup: (_, { expose }) => { expose({ showDialog }); return () => h('i') } }) }
 })
 
+import { dispute } from '@/testing/records'
 import JusticeList from './justice-list.vue'
 
-const dispute = (id: number) => ({ id, title: `案件${id}`, r_cover: `/c/${id}.jpg`, created_time: '2026-05-20 10:00', order_no: '', status: 'open' })
-const pageOf = (...ids: number[]) => ({ code: 200, data: { list: ids.map(dispute) } })
+const pageOf = (...ids: number[]) => ({ code: 200, data: { list: ids.map(id => dispute(id)) } })
 
 let wrapper: VueWrapper
 beforeEach(() => {

@@ -4,21 +4,10 @@ import { ref } from 'vue'
 import { currentFakes, type FakeHttp, type FakeHttpCall } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { Comment } from '@/types/comment'
-import { useComments, type TopRow } from './useComments'
+import { comment, replies } from '@/testing/records'
+import { threadControl, useComments, type TopRow } from './useComments'
 
 const OWNER = 9
-
-function comment(over: Partial<Comment> & { c_id: number }): Comment {
-  return {
-    c_comments_uid: 2, u_nickname: `用户${over.c_id}`, u_head: '', c_comments: `评论${over.c_id}`,
-    c_comments_time: 1_700_000_000, c_city: '杭州', c_like: 0, is_like: 0, child: 0, ...over,
-  }
-}
-
-/** Replies 101.. of a thread, served 5 per page. */
-function replies(n: number, parent: number): Comment[] {
-  return Array.from({ length: n }, (_, i) => comment({ c_id: parent * 100 + i + 1, c_comments_uid: 3 + (i % 2), nickname: '用户1' }))
-}
 
 const envelope = (data: unknown, code = 200, error_msg = '') => ({ code, data, error_msg })
 
@@ -42,21 +31,21 @@ function serveThreads(top: Comment[], threads: Record<number, Comment[]>) {
   })
 }
 
-async function sheet(top: Comment[], threads: Record<number, Comment[]> = {}, videoId = 5) {
+async function sheet(top: Comment[], threads: Record<number, Comment[]> = {}, videoId = 5, onCount?: (n: number) => void) {
   serveThreads(top, threads)
   const vid = ref<number | string>(videoId)
   const bar = { changepersonalbar: vi.fn(), keyboardheightchange: vi.fn(), updateKeyboardHeightChange: vi.fn(), hidedKeyboard: vi.fn() }
-  const c = useComments({ videoId: () => vid.value, bar: () => bar })
+  const c = useComments({ videoId: () => vid.value, bar: () => bar, onCount })
   c.prepareOpen()
   await c.loadMore()
   await flushPromises()
   return { c, vid, bar, row: (i: number) => c.dataList3.value[i] as TopRow }
 }
 
+/** What the template draws under the row. */
 function control(row: TopRow): string {
-  if (row.isCommentLoading) return 'loading'
-  if (row.child !== 0) return `展开${row.child}条回复`
-  return row.childArr.length > 0 ? '收起' : ''
+  const t = threadControl(row)
+  return t.state === 'loading' ? 'loading' : t.state === 'none' ? '' : t.label
 }
 
 beforeEach(() => {
@@ -279,5 +268,59 @@ describe('top-level pages', () => {
     c.prepareOpen()
     await c.loadMore()
     expect([c.listError.value, c.listLoading.value]).toEqual([true, false])
+  })
+})
+
+describe('the comment count', () => {
+  it('follows a post and a delete at once, before the server total comes back', async () => {
+    login(OWNER)
+    http.on('/api/comment_delete', envelope(null))
+    const counts: number[] = []
+    const { c, row } = await sheet([comment({ c_id: 1, child: 2 }), comment({ c_id: 2 })], {}, 5, (n) => counts.push(n))
+    await flushPromises()
+    expect(counts).toEqual([2])
+    // the reload after each action is held back: the count must not wait for it
+    http.on('/api/comment_top_list', () => new Promise(() => undefined))
+    await c.doSend('新评论')
+    expect(counts.at(-1)).toBe(3)
+    await c.deleteComment(row(0))
+    // the top-level comment goes with its two replies
+    expect(counts.at(-1)).toBe(0)
+  })
+})
+
+describe('failures say why', () => {
+  it.each([
+    { action: 'zan', path: '/api/comment_like', reply: envelope(null, 500, '操作太频繁'), toast: '操作太频繁' },
+    { action: 'zan', path: '/api/comment_like', reply: envelope(null, 500), toast: '点赞失败' },
+    { action: 'deleteComment', path: '/api/comment_delete', reply: envelope(null, 403), toast: '删除失败' },
+    { action: 'deleteComment', path: '/api/comment_delete', reply: new Error('offline'), toast: '网络异常，请稍后重试' },
+    { action: 'confirmReport', path: '/api/comment_report', reply: envelope(null, 500, '已举报过'), toast: '已举报过' },
+    { action: 'lookreply', path: '/api/comment_list', reply: new Error('offline'), toast: '网络异常，请稍后重试' },
+  ] as const)('$action: $toast', async ({ action, path, reply, toast }) => {
+    login(OWNER)
+    const { c, row } = await sheet([comment({ c_id: 1, child: 3, c_comments_uid: OWNER })])
+    if (reply instanceof Error) http.fail(path, reply)
+    else http.on(path, reply)
+    if (action === 'confirmReport') {
+      c.report(row(0))
+      c.reports.value = '广告'
+      await c.confirmReport()
+    } else {
+      await c[action](row(0))
+    }
+    expect(currentFakes().feedback.lastToast()?.title).toBe(toast)
+  })
+
+  it('a second tap on the same like waits for the first', async () => {
+    login(7)
+    let answer!: (v: unknown) => void
+    http.once('/api/comment_like', () => new Promise((r) => { answer = r }))
+    const { c, row } = await sheet([comment({ c_id: 1 })])
+    const first = c.zan(row(0))
+    await c.zan(row(0))
+    answer(envelope(null))
+    await first
+    expect(http.calls('/api/comment_like')).toHaveLength(1)
   })
 })

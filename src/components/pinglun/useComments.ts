@@ -1,14 +1,17 @@
-import { ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list } from '@/api/comment'
 import { getvideo_info } from '@/api/video'
-import { isSilentError } from '@/api/client'
+import { failureText, settle } from '@/api/result'
+import { usePagedList } from '@/composables/usePagedList'
+import { useSubmit } from '@/composables/useSubmit'
+import { log } from '@/platform/log'
 import { isLoggedIn } from '@/app/routeGuard'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import type { Comment } from '@/types/comment'
+import type { Comment, CommentTopPage } from '@/types/comment'
 import { formatDateMinutes } from '@/utils/common'
 import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
 
@@ -61,6 +64,15 @@ export function rowKey(row: AnyRow): string {
   return row.localKey ?? `c${row.c_id}`
 }
 
+/** What the thread control under a top-level row offers: a spinner, "展开N条回复", "收起" or nothing. */
+export type ThreadControl = { state: 'loading' } | { state: 'expand' | 'collapse'; label: string } | { state: 'none' }
+
+export function threadControl(row: TopRow): ThreadControl {
+  if (row.isCommentLoading) return { state: 'loading' }
+  if (row.child !== 0) return { state: 'expand', label: `展开${row.child}条回复` }
+  return row.childArr.length > 0 ? { state: 'collapse', label: '收起' } : { state: 'none' }
+}
+
 function emptyReply(): ReplyInfo {
   return { isreply: false, c_parent: 0, c_reply_uid: 0 }
 }
@@ -80,11 +92,12 @@ export interface CommentsOptions {
   bar?: () => ChatInputBarApi | null | undefined
   /** Each top-level page that loads with code 200. */
   onPage?: (rows: TopRow[]) => void
+  /** The number of comments of the release, each time it changes (posts and deletes at once). */
+  onCount?: (n: number) => void
 }
 
 /** State and actions of the comment sheet, reachable without mounting it. */
 export function useComments(opts: CommentsOptions) {
-  const dataList3 = ref<TopRow[]>([]) as Ref<TopRow[]>
   const isreplylenth = ref(0)
   const replyInfo = ref<ReplyInfo>(emptyReply())
   const replySizeInfo = shallowRef<TopRow | null>(null)
@@ -97,14 +110,6 @@ export function useComments(opts: CommentsOptions) {
   const u_id = ref<number | string>(0)
   const reportsId = ref<number | null>(null)
   const reports = ref('')
-  const posting = ref(false)
-
-  // paged list view
-  const listLoading = ref(false)
-  const listFinished = ref(false)
-  const listError = ref(false)
-  let pageNo = 0
-  let generation = 0
   let localSeq = 0
 
   function readLogin(): void {
@@ -121,7 +126,7 @@ export function useComments(opts: CommentsOptions) {
       if (!sameId(opts.videoId(), id)) return
       if (r.code === 200 && r.data && r.data.u_id !== undefined && r.data.u_id !== null) u_id.value = r.data.u_id
     } catch (e) {
-      console.warn('获取作品信息失败:', e)
+      log.warn('获取作品信息失败', e)
     }
   }
 
@@ -144,102 +149,84 @@ export function useComments(opts: CommentsOptions) {
     opts.bar?.()?.keyboardheightchange()
   }
 
-  /** Before each opening: page 1 of the current release comes afresh. */
-  function prepareOpen(): void {
-    readLogin()
-    generation++
-    pageNo = 0
-    dataList3.value = []
-    listFinished.value = false
-    listError.value = false
-    listLoading.value = false
-  }
-
   function decorateTop(c: Comment): TopRow {
     const child = Number(c.child) || 0
     return { ...c, time: formatDateMinutes(c.c_comments_time), child, childArr: [], childPage: 1, childLongevity: child, isCommentLoading: false }
   }
 
-  async function queryList(page: number): Promise<void> {
-    const id = opts.videoId()
-    if (!validVideoId(id)) {
-      listLoading.value = false
-      listFinished.value = true
-      return
-    }
-    const gen = ++generation
-    listLoading.value = true
-    listError.value = false
-    try {
-      const r = await commentTopList({ page, size: TOP_PAGE_SIZE, r_id: id })
-      if (gen !== generation) return
-      const list = r.code === 200 && r.data && Array.isArray(r.data.list) ? r.data.list : null
-      if (!list) {
-        // lets the list view offer the page again
-        listError.value = true
-        return
-      }
-      const rows = list.map(decorateTop)
+  const pages = usePagedList<TopRow, 'default', Comment>({
+    load: page => commentTopList({ page, size: TOP_PAGE_SIZE, r_id: opts.videoId() as number | string }),
+    map: decorateTop,
+    key: row => row.c_id,
+    endRule: 'short',
+    pageSize: TOP_PAGE_SIZE,
+    logAs: '获取评论失败',
+    onPage: ({ rows, reply }) => {
       opts.onPage?.(rows)
-      if (page === 1) {
-        dataList3.value = rows
-      } else {
-        const seen = new Set(dataList3.value.map((x) => x.c_id))
-        dataList3.value = dataList3.value.concat(rows.filter((x) => !seen.has(x.c_id)))
-      }
-      pageNo = page
-      isreplylenth.value = Number(r.data.total) || 0
-      listFinished.value = rows.length < TOP_PAGE_SIZE
-    } catch (e) {
-      if (gen !== generation) return
-      console.warn('获取评论失败:', e)
-      listError.value = true
-    } finally {
-      if (gen === generation) listLoading.value = false
-    }
+      isreplylenth.value = Number((reply.data as Partial<CommentTopPage> | null)?.total) || 0
+    },
+  })
+  const dataList3 = pages.list
+  // the list view sets these itself while it asks for a page
+  const listLoading = computed({ get: () => pages.loading.value, set: () => undefined })
+  const listError = pages.failed
+  const listFinished = computed(() => !validVideoId(opts.videoId()) || pages.status.value === 'nomore')
+
+  watch(isreplylenth, n => opts.onCount?.(n))
+
+  /** Before each opening: page 1 of the current release comes afresh. */
+  function prepareOpen(): void {
+    readLogin()
+    pages.clear()
   }
 
   /** The list view reached its end (or opened): the next page. */
-  function loadMore(): Promise<void> {
-    return queryList(pageNo + 1)
+  function loadMore(): Promise<unknown> {
+    if (!validVideoId(opts.videoId())) return Promise.resolve()
+    return pages.loadMore()
   }
 
   /** Page 1 again: its rows replace all rows, so every thread collapses. */
-  function reload(): Promise<void> {
-    return queryList(1)
+  function reload(): Promise<unknown> {
+    if (!validVideoId(opts.videoId())) return Promise.resolve()
+    return pages.reload()
   }
 
   function loginTest(): boolean {
     if (isLogin.value) return true
-    pageStack.open(LOGIN_ROUTE).catch((e: unknown) => console.warn('打开登录页失败:', e))
+    pageStack.open(LOGIN_ROUTE).catch((e: unknown) => log.warn('打开登录页失败', e))
     return false
   }
 
   /** The thread control: collapse a fully loaded thread, or load its next page of replies. */
   async function lookreply(row: TopRow): Promise<void> {
-    if (row.child === 0 && row.childArr.length > 0) {
+    const { state } = threadControl(row)
+    if (state === 'none' || state === 'loading') return
+    if (state === 'collapse') {
       row.childArr = []
       row.child = row.childLongevity
       row.childPage = 1
       return
     }
-    if (row.isCommentLoading) return
     isShowPopup.value = true
     replySizeInfo.value = row
     lookreplyIndex.value = dataList3.value.indexOf(row)
     row.isCommentLoading = true
     const before = row.child
     try {
-      const r = await getcomment_list({ page: row.childPage, size: REPLY_PAGE_SIZE, c_id: row.c_id })
-      const list = r.code === 200 && r.data && Array.isArray(r.data.list) ? r.data.list : null
-      if (!list) return
+      const o = await settle(getcomment_list({ page: row.childPage, size: REPLY_PAGE_SIZE, c_id: row.c_id }))
+      const list = o.ok && o.data && Array.isArray(o.data.list) ? o.data.list : null
+      if (!list) {
+        if (!o.ok && o.reason === 'failed') log.warn('获取回复失败', o.error)
+        const text = o.ok ? '' : failureText(o, '获取回复失败')
+        if (text) feedback.toast(text)
+        return
+      }
       const seen = new Set(row.childArr.filter(hasId).map((x) => x.c_id))
       const replies = list.map((c): ReplyRow => ({ ...c, time: formatDateMinutes(c.c_comments_time) }))
       row.childArr = row.childArr.concat(replies.filter((x) => !seen.has(x.c_id)))
       row.child = Math.max(0, before - list.length)
       row.childPage++
-    } catch (e) {
-      console.warn('获取回复失败:', e)
     } finally {
       // cleared on failure too, so the thread can be expanded again
       row.isCommentLoading = false
@@ -274,33 +261,42 @@ export function useComments(opts: CommentsOptions) {
     return { c_parent: 0 }
   }
 
+  type PostBody = { r_id: number | string; c_parent: number; c_reply_uid?: number; c_comments: string }
+  interface PostJob { body: PostBody; threadMode: boolean; answered?: string }
+
+  const post = useSubmit({
+    action: async (job: PostJob) => {
+      try {
+        return await commentPost(job.body)
+      } finally {
+        feedback.hideToast()
+      }
+    },
+    success: false,
+    failure: '评论失败',
+    logAs: '发表评论失败',
+    onSuccess: (data, job) => {
+      isreplylenth.value++
+      if (job.threadMode) {
+        const top = dataList3.value.find((x) => x.c_id === job.body.c_parent)
+        if (top) top.childArr = [ownRow(job.body.c_comments, job.answered, data?.c_id), ...top.childArr]
+      } else {
+        void reload()
+      }
+    },
+  })
+  const posting = post.busy
+
   /** The bar's `send`: posts the text as typed. */
   async function doSend(text: string): Promise<void> {
     const id = opts.videoId()
     if (posting.value || !validVideoId(id)) return
     const target = postTarget()
-    const threadMode = isShowPopup.value
+    const body: PostBody = { r_id: id, c_parent: target.c_parent, c_comments: text }
+    if (target.c_reply_uid !== undefined) body.c_reply_uid = target.c_reply_uid
     const answered = replyInfo.value.isreply ? replyInfo.value.u_nickname : replySizeInfo.value?.u_nickname
-    posting.value = true
     feedback.toast('提交中', { icon: 'loading', duration: 7000 })
-    try {
-      const body: { r_id: number | string; c_parent: number; c_reply_uid?: number; c_comments: string } = { r_id: id, c_parent: target.c_parent, c_comments: text }
-      if (target.c_reply_uid !== undefined) body.c_reply_uid = target.c_reply_uid
-      const r = await commentPost(body)
-      feedback.hideToast()
-      if (r.error_msg) feedback.toast(r.error_msg)
-      if (r.code !== 200) return
-      if (threadMode) {
-        const top = dataList3.value.find((x) => x.c_id === target.c_parent)
-        if (top) top.childArr = [ownRow(text, answered, r.data?.c_id), ...top.childArr]
-      } else {
-        void reload()
-      }
-    } catch (e) {
-      if (!isSilentError(e)) console.warn('发表评论失败:', e)
-    } finally {
-      posting.value = false
-    }
+    await post.run({ body, threadMode: isShowPopup.value, answered })
   }
 
   function ownRow(text: string, answered: string | undefined, serverId: unknown): ReplyRow {
@@ -328,21 +324,25 @@ export function useComments(opts: CommentsOptions) {
     return hasId(row)
   }
 
-  async function zan(row: AnyRow): Promise<void> {
-    if (!loginTest() || !actionable(row)) return
-    try {
-      const r = await commentLike({ c_id: row.c_id })
-      if (r.code !== 200) return
+  const like = useSubmit({
+    action: (row: AnyRow) => commentLike({ c_id: row.c_id }),
+    keyOf: (row) => row.c_id,
+    success: false,
+    failure: '点赞失败',
+    logAs: '点赞失败',
+    onSuccess: (_d, row) => {
       if (!isTop(row) && isShowPopup.value) {
         row.c_like += row.is_like === 0 ? 1 : -1
         row.is_like = row.is_like === 0 ? 1 : 0
       } else {
         void reload()
       }
-      if (r.error_msg) feedback.toast(r.error_msg)
-    } catch (e) {
-      console.warn('点赞失败:', e)
-    }
+    },
+  })
+
+  async function zan(row: AnyRow): Promise<void> {
+    if (!loginTest() || !actionable(row)) return
+    await like.run(row)
   }
 
   /** "(删除)": the author of the comment and the release's owner. */
@@ -351,17 +351,26 @@ export function useComments(opts: CommentsOptions) {
     return sameId(row.c_comments_uid, uid.value) || sameId(u_id.value, uid.value)
   }
 
+  const remove = useSubmit({
+    action: (row: AnyRow) => commentDelete({ id: row.c_id }),
+    keyOf: (row) => row.c_id,
+    success: false,
+    replyFirst: false,
+    failure: '删除失败',
+    logAs: '删除评论失败',
+    onSuccess: (_d, row) => {
+      feedback.toast('删除成功', { icon: 'success' })
+      // a top-level comment goes with its replies
+      const gone = isTop(row) ? 1 + row.childLongevity : 1
+      isreplylenth.value = Math.max(0, isreplylenth.value - gone)
+      void reload()
+    },
+  })
+
   async function deleteComment(row: AnyRow): Promise<void> {
     resetReply()
     if (!canDelete(row)) return
-    try {
-      const r = await commentDelete({ id: row.c_id })
-      if (r.code !== 200) return
-      feedback.toast('删除成功', { icon: 'success' })
-      void reload()
-    } catch (e) {
-      console.error('删除评论失败:', e)
-    }
+    await remove.run(row)
   }
 
   /** "举报": true when the report dialog should open. */
@@ -371,16 +380,18 @@ export function useComments(opts: CommentsOptions) {
     return true
   }
 
+  const sendReport = useSubmit({
+    action: (c_id: number, text: string) => commentReport({ c_id, cl_content: text }),
+    success: '举报成功！感谢你的反馈',
+    replyFirst: false,
+    failure: '举报失败',
+    logAs: '举报失败',
+    onSuccess: () => { void reload() },
+  })
+
   async function confirmReport(): Promise<void> {
     if (reportsId.value === null) return
-    try {
-      const r = await commentReport({ c_id: reportsId.value, cl_content: reports.value })
-      if (r.code !== 200) return
-      feedback.toast('举报成功！感谢你的反馈')
-      void reload()
-    } catch (e) {
-      console.warn('举报失败:', e)
-    }
+    await sendReport.run(reportsId.value, reports.value)
   }
 
   readLogin()
@@ -388,7 +399,7 @@ export function useComments(opts: CommentsOptions) {
   return {
     dataList3, isreplylenth, replyInfo, replySizeInfo, isShowPopup, lookreplyIndex, isLogin, uid, user, u_id,
     reportsId, reports, posting, listLoading, listFinished, listError,
-    readLogin, canOpen, prepareOpen, resetReply, queryList, loadMore, reload, lookreply, reply, postTarget, doSend,
+    readLogin, canOpen, prepareOpen, resetReply, loadMore, reload, lookreply, reply, postTarget, doSend,
     zan, canDelete, actionable, deleteComment, report, confirmReport,
   }
 }

@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { createFakeVideo } from '@/platform/fakes-video'
+import { createFakeVideo, type FakeVideo } from '@/platform/fakes-video'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import { getConversationId } from '@/utils/chat'
-import { page, release } from './testFixtures'
+import { triggerDrag } from '@/testing/gestures'
+import { List } from 'vant'
+import { comment, page, release } from '@/testing/records'
 import VideoList from './video-list.vue'
+
+let fv: FakeVideo
 
 beforeEach(() => {
   vi.useFakeTimers()
-  videoPlatform.install(createFakeVideo())
+  fv = createFakeVideo()
+  videoPlatform.install(fv)
   currentFakes().storage.set('uid', 1)
 })
 
@@ -30,21 +35,28 @@ async function mounted(rows = page(1, 10)) {
 }
 
 describe('video-list', () => {
-  it('keeps three <video> elements and a small window of cells whatever the position', async () => {
+  it.each(['touch', 'mouse'] as const)('keeps three <video> elements and a small window of cells through %s swipes', async (kind) => {
     const w = await mounted()
     const el = w.find('[data-test="video-list"]').element as HTMLElement
     for (let n = 1; n < 10; n++) {
       const H = el.getBoundingClientRect().height || 700
-      const t = (y: number) => ({ touches: [{ clientX: 100, clientY: y }], changedTouches: [{ clientX: 100, clientY: y }] })
-      await w.find('[data-test="video-list"]').trigger('touchstart', t(600))
-      await w.find('[data-test="video-list"]').trigger('touchmove', t(590))
-      await w.find('[data-test="video-list"]').trigger('touchmove', t(600 - H * 0.45))
-      await w.find('[data-test="video-list"]').trigger('touchend', t(600 - H * 0.45))
+      triggerDrag(el, 0, -H * 0.45, { kind, x: 100, y: 600 })
       await vi.advanceTimersByTimeAsync(300)
       expect(w.findAll('video')).toHaveLength(3)
       expect(w.findAll('.vl-cell').length).toBeLessThanOrEqual(5)
       expect(w.find('video[data-current="true"]').attributes('data-index')).toBe(String(n))
     }
+    w.unmount()
+  })
+
+  it('a mouse drag pauses nothing on its way and a click still does', async () => {
+    const w = await mounted()
+    const tap = () => w.find('.vl-cell[data-index="0"] [data-test="feed-tap"]')
+    triggerDrag(tap().element, 0, -40, { kind: 'mouse', x: 100, y: 600, durationMs: 1000 })
+    await flushPromises()
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(false)
+    await tap().trigger('click')
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(true)
     w.unmount()
   })
 
@@ -91,6 +103,48 @@ describe('video-list', () => {
     expect(w.find('.vl-cell[data-index="0"]').text()).not.toContain('需求产品')
     expect(w.find('.vl-cell[data-index="1"]').text()).toContain('需求产品: 一台相机')
     expect(w.find('.vl-cell[data-index="0"]').text()).toContain('产品类型: 易货交易')
+    w.unmount()
+  })
+
+  it('the comment count beside the icon follows a comment posted in the sheet at once', async () => {
+    const s = currentFakes().storage
+    s.set('token', 't')
+    const http = currentFakes().http
+    http.on('/api/video/info', { code: 200, data: { r_id: 7, u_id: 1 }, error_msg: '' })
+    http.on('/api/comment_top_list', { code: 200, data: { list: [comment({ c_id: 1 })], total: 5 }, error_msg: '' })
+    http.on('/api/comment', { code: 200, data: { c_id: 9 }, error_msg: '评论成功' })
+    const w = await mounted([release({ r_id: 7, r_comments: 4 })])
+    const count = () => w.find('.vl-cell[data-index="0"] [data-test="feed-comment"] .vl-count').text()
+    expect(count()).toBe('4')
+    await w.find('.vl-cell[data-index="0"] [data-test="feed-comment"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    w.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(count()).toBe('5')
+    // the reload after the post is held back: the count does not wait for it
+    http.on('/api/comment_top_list', () => new Promise(() => undefined))
+    await w.find('.chat-input-bar__field').setValue('好')
+    await w.find('.chat-input-bar__send').trigger('click')
+    await flushPromises()
+    expect(count()).toBe('6')
+    w.unmount()
+  })
+
+  it('offers "点击开启声音" while the browser plays the video muted, and a tap on it brings the sound', async () => {
+    fv.activated = false
+    const w = await mounted()
+    const current = w.find('video[data-current="true"]').attributes('id')!
+    fv.emit(current, 'timeupdate', { currentTime: 0.5, duration: 10 })
+    await vi.advanceTimersByTimeAsync(60)
+    const control = w.find('[data-test="feed-unmute"]')
+    expect(control.text()).toBe('点击开启声音')
+    fv.gesture()
+    await control.trigger('click')
+    expect(w.find('[data-test="feed-unmute"]').exists()).toBe(false)
+    expect(fv.audible()).toEqual([current])
+    // the tap is no tap on the video: it keeps playing
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(false)
     w.unmount()
   })
 })

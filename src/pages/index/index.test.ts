@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { useCommonStore } from '@/store/common'
 import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
+import { startDrag, triggerDrag, type DragKind } from '@/testing/gestures'
 
 const hooks = vi.hoisted(() => ({
   show: [] as (() => void)[],
@@ -84,20 +85,14 @@ async function mountHome(): Promise<VueWrapper> {
 const tab = (w: VueWrapper, title: string) => w.findAll('[data-test="home-tab"]').find(t => t.text() === title)!
 const shownTitle = (w: VueWrapper) => w.find('.home__title--on').text()
 
-/** A one-finger drag across the swiper, fast enough to count as a swipe. */
-function touch(el: Element, type: string, x: number, y: number): void {
-  const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
-  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
-  el.dispatchEvent(ev)
-}
-async function swipe(w: VueWrapper, dx: number, during?: () => void): Promise<void> {
-  const el = w.find('[data-test="home-swiper"]').element
-  touch(el, 'touchstart', 200, 400)
+/** A sideways drag across the swiper, fast enough to count as a swipe. */
+async function swipe(w: VueWrapper, dx: number, during?: () => void, kind: DragKind = 'touch'): Promise<void> {
+  const d = startDrag(w.find('[data-test="home-swiper"]').element, { kind, x: 200, y: 400 })
   during?.()
   await flushPromises()
-  touch(el, 'touchmove', 200 + dx / 2, 402)
-  touch(el, 'touchmove', 200 + dx, 404)
-  touch(el, 'touchend', 200 + dx, 404)
+  d.move(dx / 2, 2)
+  d.move(dx, 4)
+  d.end()
   await flushPromises()
 }
 
@@ -142,6 +137,26 @@ describe('home page tabs', () => {
     expect(feed.tapVideoHover.mock.calls.at(-1)).toEqual(['pause'])
   })
 
+  it.each(['touch', 'mouse'] as const)('a %s drag changes the tab both ways', async (kind) => {
+    const w = await mountHome()
+    await swipe(w, 150, undefined, kind)
+    expect(shownTitle(w)).toBe('公示')
+    await swipe(w, -150, undefined, kind)
+    expect(shownTitle(w)).toBe('推荐')
+  })
+
+  it('the click that ends a mouse drag opens nothing under it', async () => {
+    const w = await mountHome()
+    await tab(w, '评理').trigger('click')
+    await flushPromises()
+    const { open } = pageStack as unknown as { open: ReturnType<typeof vi.fn> }
+    open.mockClear()
+    triggerDrag(w.find('[data-test="case"]').element, -150, 0, { kind: 'mouse', x: 300, y: 300 })
+    await flushPromises()
+    expect(shownTitle(w)).toBe('公示')
+    expect(open).not.toHaveBeenCalled()
+  })
+
   it.each([
     { name: 'a swipe changes the tab', lockAt: 'never', shown: '公示' },
     { name: 'a swipe while the seek bar is dragged leaves the tab', lockAt: 'before', shown: '推荐' },
@@ -164,11 +179,10 @@ describe('home page tabs', () => {
 
   it('a vertical drag over the feed leaves the tab alone', async () => {
     const w = await mountHome()
-    const el = w.find('[data-test="home-swiper"]').element
-    touch(el, 'touchstart', 200, 400)
-    touch(el, 'touchmove', 215, 250)
-    touch(el, 'touchmove', 260, 100)
-    touch(el, 'touchend', 260, 100)
+    const d = startDrag(w.find('[data-test="home-swiper"]').element, { x: 200, y: 400 })
+    d.move(15, -150)
+    d.move(60, -300)
+    d.end()
     await flushPromises()
     expect(shownTitle(w)).toBe('推荐')
   })
@@ -190,8 +204,7 @@ describe('home page gestures and the pull-down above it', () => {
     const list = w.find('.justice').element as HTMLElement
     Object.defineProperty(list, 'scrollTop', { configurable: true, value: scrollTop })
     const cell = w.find('[data-test="case"]').element
-    touch(cell, 'touchstart', 100, 300)
-    touch(cell, 'touchmove', 102, 380)
+    startDrag(cell, { x: 100, y: 300 }).move(2, 80)
     document.body.removeEventListener('touchstart', seen)
     document.body.removeEventListener('touchmove', seen)
     expect(seen).toHaveBeenCalledTimes(reaches ? 2 : 0)

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, markRaw, shallowReactive, type PropType } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, markRaw, type PropType } from 'vue'
 import ChatPage from './index.vue'
-import { findPage } from '@/app/pages'
 import { decoratePage } from '@/composables/chat/chatRows'
 import { ECHO_TIMEOUT_MS } from '@/composables/chat/useChatOutbox'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { fireHook, PAGE_ENTRY, type PageEntry, type PageHooks } from '@/platform/pageStack'
+import { mountPage } from '@/composables/account/testing'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { ChatRecord, ChatRow } from '@/types'
@@ -63,13 +62,7 @@ function setup(opts: Setup = {}) {
     send: (frame: string | object) => { sent.push(frame) },
     isConnected: () => socket.open,
   })
-  const def = findPage(ROUTE)!
-  const hooks: PageHooks = markRaw({ show: [], hide: [], unload: [], ready: [], pullDown: [], reachBottom: [], scroll: [], backPress: [] })
-  const entry = shallowReactive({
-    id: 1, route: ROUTE, url: ROUTE, query: opts.query ?? { name: '小王', id: '7', uid: 'c37' }, def, animation: 'none',
-    phase: 'idle', title: def.title, refreshing: false, hooks, mounted: true, shown: true,
-  }) as PageEntry
-  const wrapper = mount(ChatPage, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry }, stubs: { ChatList: AllRows } } })
+  const { wrapper, entry, fire } = mountPage(ChatPage, ROUTE, opts.query ?? { name: '小王', id: '7', uid: 'c37' }, { ChatList: AllRows })
   const bubbles = () => wrapper.findAll('[data-test="bubble"]').map((b) => b.text())
   const resendLinks = () => wrapper.findAll('[data-test="resend"]')
   const sendText = async (text: string) => {
@@ -82,7 +75,7 @@ function setup(opts: Setup = {}) {
     useWsStore().setMessage({ type: 'sending', ...frame })
     await flushPromises()
   }
-  return { f, wrapper, sent, socket, entry, show: () => fireHook(entry, 'show'), bubbles, resendLinks, sendText, echo }
+  return { f, wrapper, sent, socket, entry, show: () => fire('show'), bubbles, resendLinks, sendText, echo }
 }
 
 describe('history stamps and sides', () => {
