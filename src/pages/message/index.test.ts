@@ -38,6 +38,7 @@ interface Setup {
   pages?: ChatRecord[][]
   socketOpen?: boolean
   storedPeer?: boolean
+  firstPageFails?: boolean
 }
 
 function setup(opts: Setup = {}) {
@@ -54,6 +55,7 @@ function setup(opts: Setup = {}) {
     const { page } = call.data as { page: number }
     return { code: 200, data: { list: pages[page - 1] ?? [] }, error_msg: '' }
   })
+  if (opts.firstPageFails) f.http.once('/api/message_log', { code: 500, data: null, error_msg: '服务器忙' })
   const sent: unknown[] = []
   const socket = { open: opts.socketOpen ?? true }
   useMainStore().socketStatus = markRaw({
@@ -103,6 +105,19 @@ describe('history stamps and sides', () => {
     await flushPromises()
     expect(bubbles()).toEqual(['旧', '新'])
     expect(wrapper.findAll('.chat-item__time')).toHaveLength(2)
+  })
+})
+
+describe('the first page', () => {
+  it('hides the loading overlay when it fails, and the next pull at the top asks for it again', async () => {
+    const s = setup({ firstPageFails: true })
+    await flushPromises()
+    expect(s.wrapper.find('[data-test="chat-loading"]').exists()).toBe(false)
+    expect(s.bubbles()).toEqual([])
+    s.wrapper.findComponent(AllRows).vm.$emit('top')
+    await flushPromises()
+    expect((s.f.http.last('/api/message_log')!.data as { page: number }).page).toBe(1)
+    expect(s.bubbles()).toEqual(['你好', '在的'])
   })
 })
 
