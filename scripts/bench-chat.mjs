@@ -142,7 +142,7 @@ async function refreshFigures(page, server) {
   })
   server.hooks.pushFrame(ME, { type: 'message', u_nickname: peerName, cr_rmessage_text: '测一下刷新', u_id: PEER, cr_conversation_id: conv })
   // done once as many pages have come again as are loaded, and the next frame is drawn
-  const pages = Math.ceil(LONG_CHAT.n / 30) + 1
+  const pages = Math.ceil(LONG_CHAT.n / 30)
   const r = await page.evaluate(async ({ key, req, pages }) => {
     const b = window.__bench
     for (let i = 0; i < 2000; i++) {
