@@ -213,6 +213,11 @@ function snapshotImage(): Buffer {
     }
     rows.push(row)
   }
+  return encodePng(w, h, rows)
+}
+
+/** An 8-bit RGB PNG from its rows, each a filter byte (0) and then w × 3 bytes. */
+export function encodePng(w: number, h: number, rows: Buffer[]): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)

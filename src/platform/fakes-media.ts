@@ -2,8 +2,8 @@ import type { MediaPlatform, PickedImage } from './media'
 import { registerLocalFile } from './files'
 
 export interface FakeMedia extends MediaPlatform {
-  /** What the next pick yields; null stands for a cancel. */
-  next: PickedImage | null
+  /** What the next pick yields; null stands for a cancel, an error is thrown (e.g. `NotAnImageError`). */
+  next: PickedImage | null | Error
   /** What the next multi-picture pick yields (cut to its maximum); empty stands for a cancel. */
   nextMany: PickedImage[]
   picks: number
@@ -18,6 +18,7 @@ export function createFakeMedia(): FakeMedia {
     picks: 0,
     chooseImage: async () => {
       fake.picks++
+      if (fake.next instanceof Error) throw fake.next
       return fake.next
     },
     chooseImages: async (max) => {

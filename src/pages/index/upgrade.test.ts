@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import UpgradePage from './upgrade.vue'
-import { mountPage, type MountedPage } from '@/composables/account/testing'
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 

@@ -5,7 +5,7 @@ import ChatPage from './index.vue'
 import { decoratePage } from '@/composables/chat/chatRows'
 import { ECHO_TIMEOUT_MS } from '@/composables/chat/useChatOutbox'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { ChatRecord, ChatRow } from '@/types'
@@ -64,7 +64,7 @@ function setup(opts: Setup = {}) {
     send: (frame: string | object) => { sent.push(frame) },
     isConnected: () => socket.open,
   })
-  const { wrapper, entry, fire } = mountPage(ChatPage, ROUTE, opts.query ?? { name: '小王', id: '7', uid: 'c37' }, { ChatList: AllRows })
+  const { wrapper, entry, fire } = mountPage(ChatPage, ROUTE, opts.query ?? { name: '小王', id: '7', uid: 'c37' }, { global: { stubs: { ChatList: AllRows } } })
   const bubbles = () => wrapper.findAll('[data-test="bubble"]').map((b) => b.text())
   const resendLinks = () => wrapper.findAll('[data-test="resend"]')
   const sendText = async (text: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/composables/account/testing'
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { BuyNowGoods, ShippingAddress } from '@/types'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import FriendPage from './friend.vue'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import { useWsStore } from '@/store/ws'
