@@ -10,7 +10,7 @@ import { startDevServer } from '../devserver/main.ts'
 import { conversationId, LONG_CHAT } from '../devserver/api/chat.ts'
 import { publicUser } from '../devserver/state.ts'
 import { STORAGE_PREFIX } from '../src/platform/storage.ts'
-import { bin, root, run } from './lib.mjs'
+import { bin, heapMb, pct, root, run, sleep } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const OPENS = Number(args.find(a => a.startsWith('--opens='))?.split('=')[1] ?? 20)
@@ -24,13 +24,6 @@ const CHAT = '[data-route="/pages/message/index"]'
 if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
   console.log('==> vite build')
   if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
-}
-
-const sleep = ms => new Promise(r => setTimeout(r, ms))
-
-function pct(sorted, p) {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
 // Runs in the page before the app: tap stamps, long tasks, the most bubbles alive, socket frames.
@@ -66,14 +59,6 @@ function instrument() {
     requestAnimationFrame(check)
   })
   b.scroller = () => document.querySelector('[data-route="/pages/message/index"] .chat-list__scroll')
-}
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await sleep(100)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize / (1024 * 1024)
 }
 
 async function drag(cdp, dy) {
