@@ -11,6 +11,7 @@ import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
 import { orderOfPayment } from './api/order.ts'
+import { ossState } from './api/oss.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -42,6 +43,8 @@ export interface TestHooks {
   seedConversation(a: number, b: number, n: number): string
   /** The order a payment belongs to, as the stand-in holds it; null for none. */
   orderOfPayment(payId: number): { status: number; total_price: string } | null
+  /** The bucket answers the next `n` uploads with 500. */
+  failNextUploads(n: number): void
 }
 
 export interface DevServer {
@@ -151,6 +154,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       issueTokens: (userId) => issueTokens(state, userId),
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
+      failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()
