@@ -124,3 +124,4 @@ describe('the home feed against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
