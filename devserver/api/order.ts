@@ -83,6 +83,12 @@ export function applyOrderAction(o: StoredOrder, action: OrderAction, userId: nu
   return null
 }
 
+/** For tests: the order a payment pays, in the app's terms. */
+export function orderOfPayment(state: State, payId: number): { status: number; total_price: string } | null {
+  for (const o of orderArea(state).orders.values()) if (o.buyer_pay_id === payId) return { status: o.status, total_price: formatFen(o.total_fen) }
+  return null
+}
+
 function defaultAddress(state: State, userId: number): ShippingAddress | null {
   const a = addressesOf(state, userId).find((x) => x.isdefault === 1)
   return a ? rowOf(a) : null

@@ -4,6 +4,8 @@ import { registerLocalFile } from './files'
 export interface FakeMedia extends MediaPlatform {
   /** What the next pick yields; null stands for a cancel. */
   next: PickedImage | null
+  /** What the next multi-picture pick yields (cut to its maximum); empty stands for a cancel. */
+  nextMany: PickedImage[]
   picks: number
 }
 
@@ -12,10 +14,15 @@ export function createFakeMedia(): FakeMedia {
   const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
   const fake: FakeMedia = {
     next: { path: registerLocalFile(png, 'avatar.png'), name: 'avatar.png' },
+    nextMany: [],
     picks: 0,
     chooseImage: async () => {
       fake.picks++
       return fake.next
+    },
+    chooseImages: async (max) => {
+      fake.picks++
+      return fake.nextMany.slice(0, max)
     },
   }
   return fake

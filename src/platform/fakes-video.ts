@@ -18,6 +18,10 @@ export interface FakeVideo extends VideoPlatform {
   player(id: string): FakePlayer
   /** Ids of the players that play with sound. */
   audible(): string[]
+  /** While false the browser plays only muted: an unmute waits for a user gesture. */
+  activated: boolean
+  /** A tap on the page: unmutes what waited for one. */
+  gesture(): void
   emit(id: string, event: 'play' | 'timeupdate' | 'waiting' | 'ready', payload?: { currentTime: number; duration: number }): void
 }
 
@@ -32,7 +36,14 @@ export function createFakeVideo(): FakeVideo {
     }
     return p
   }
+  const waiting = new Set<FakePlayer>()
   const fake: FakeVideo = {
+    activated: true,
+    gesture() {
+      fake.activated = true
+      for (const p of waiting) p.muted = false
+      waiting.clear()
+    },
     players,
     player,
     audible: () => [...players.values()].filter(p => p.playing && !p.muted && p.src).map(p => p.id),
@@ -54,7 +65,13 @@ export function createFakeVideo(): FakeVideo {
         pause() { p.calls.push('pause'); p.playing = false },
         seek(t) { p.calls.push(`seek ${t}`); p.currentTime = t },
         stop() { p.calls.push('stop'); p.playing = false; p.currentTime = 0 },
-        setMuted(m) { p.calls.push(m ? 'mute' : 'unmute'); p.muted = m },
+        setMuted(m) {
+          p.calls.push(m ? 'mute' : 'unmute')
+          if (m) waiting.delete(p)
+          if (!m && !fake.activated) waiting.add(p)
+          else p.muted = m
+        },
+        isMuted: () => p.muted,
         hasFrame: () => p.ready,
         afterFrame(cb) { p.calls.push('afterFrame'); queueMicrotask(cb) },
       }

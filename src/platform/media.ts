@@ -10,6 +10,8 @@ export interface PickedImage {
 export interface MediaPlatform {
   /** One picture from the album or the camera, reduced in size; null when the user cancels. */
   chooseImage(): Promise<PickedImage | null>
+  /** Up to `max` pictures in one pick, each reduced; empty when the user cancels. */
+  chooseImages(max: number): Promise<PickedImage[]>
 }
 
 const MAX_SIDE = 1280
@@ -62,6 +64,30 @@ const webMedia: MediaPlatform = {
       input.click()
     })
   },
+  chooseImages(max) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = true
+      input.style.display = 'none'
+      input.dataset.picker = 'images'
+      let settled = false
+      const done = (v: PickedImage[]) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, max))
+        void Promise.all(chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name })))).then(done)
+      })
+      input.addEventListener('cancel', () => done([]))
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
 }
 
 const s = swappable<MediaPlatform>(webMedia)
@@ -69,3 +95,4 @@ export const media = s.api
 export const mediaPlatform = s
 
 export const chooseImage = (): Promise<PickedImage | null> => media.chooseImage()
+export const chooseImages = (max: number): Promise<PickedImage[]> => media.chooseImages(max)

@@ -62,6 +62,15 @@ export function stopPullDownRefresh(): void {
   else for (const e of pageStackState.alive) e.refreshing = false
 }
 
+/** A stopper for this page's refresh indicator, for code that runs after an await or in a timer. */
+export function usePullDownStop(): () => void {
+  const page = currentPage()
+  return () => {
+    if (page) page.refreshing = false
+    else stopPullDownRefresh()
+  }
+}
+
 /** Sets the title bar text of this page (or, outside a page's own code, of the top page). */
 export function setPageTitle(text: string): void {
   const page = currentPage() ?? topPage()

@@ -25,6 +25,8 @@ export interface VideoContext {
   /** Pause and rewind. */
   stop(): void
   setMuted(muted: boolean): void
+  /** Whether the player is muted now (by the app, or by the browser until the user touches the page). */
+  isMuted(): boolean
   /** Whether a frame of the current source is decoded and can show at once. */
   hasFrame(): boolean
   /** Calls back once the player has presented its next frame, or after `timeoutMs` at the latest. */
@@ -136,6 +138,9 @@ const webVideo: VideoPlatform = {
       },
       setMuted(muted) {
         setMuted(id, muted)
+      },
+      isMuted() {
+        return element(id)?.muted ?? true
       },
       hasFrame() {
         const el = element(id)

@@ -69,6 +69,24 @@ export function appUrl(path?: string): string {
   return path ? `${serverUrl()}/#${path}` : `${serverUrl()}/`
 }
 
+/** Stores a fresh token pair of the user (with uid and user) in the context before its next load. */
+export async function seedLogin(context: BrowserContext, userId: number): Promise<TokenPair> {
+  const pair = await devHooks.issueTokens(userId)
+  const user = loadFixture<User[]>('users').find((u) => u.u_id === userId)
+  if (!user) throw new Error(`no seeded user ${userId}`)
+  const values = { token: pair.access_token, refreshToken: pair.refresh_token, uid: userId, user: publicUser(user) }
+  await context.addInitScript(
+    ({ prefix, values }) => {
+      // once per tab: a reload must not undo a logout made in the app
+      if (sessionStorage.getItem('__seeded_login')) return
+      sessionStorage.setItem('__seeded_login', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: storagePrefix(), values },
+  )
+  return pair
+}
+
 export interface Phone {
   readonly page: Page
   readonly context: BrowserContext
@@ -125,22 +143,7 @@ export function usePhone(): Phone {
       }
       return page!
     },
-    async loginAs(userId) {
-      const pair = await devHooks.issueTokens(userId)
-      const user = loadFixture<User[]>('users').find((u) => u.u_id === userId)
-      if (!user) throw new Error(`no seeded user ${userId}`)
-      const values = { token: pair.access_token, refreshToken: pair.refresh_token, uid: userId, user: publicUser(user) }
-      await context!.addInitScript(
-        ({ prefix, values }) => {
-          // once per tab: a reload must not undo a logout made in the app
-          if (sessionStorage.getItem('__seeded_login')) return
-          sessionStorage.setItem('__seeded_login', '1')
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
-        },
-        { prefix: storagePrefix(), values },
-      )
-      return pair
-    },
+    loginAs: (userId) => seedLogin(context!, userId),
     async screenshot(name) {
       mkdirSync(resultsDir, { recursive: true })
       const path = join(resultsDir, `${name}.png`)

@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loadFixture } from '../../devserver/state.ts'
-import { usePhone } from './harness.ts'
+import { serverUrl, usePhone } from './harness.ts'
 
-const disputes = loadFixture<Array<{ id: number; title: string }>>('disputes')
+/** The stand-in's first page of cases as it stands now (other files may have opened cases). */
+async function firstCasePage(): Promise<string[]> {
+  const res = await fetch(`${serverUrl()}/api/tradeDispute/index?page=1`)
+  const body = (await res.json()) as { data: { list: Array<{ title: string }> } }
+  return body.data.list.map(d => d.title)
+}
 
 /** A sideways finger drag of dx px in 200 ms at the given height, as CDP touch events. */
 async function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
@@ -27,7 +31,7 @@ describe('home tabs against the stand-in', () => {
     await home.locator('[data-test="home-tab"]', { hasText: '评理' }).click()
     const cells = home.locator('[data-test="case"]')
     await cells.first().waitFor()
-    expect(await cells.locator('.justice__title').allTextContents()).toEqual(disputes.slice(0, 6).map(d => d.title))
+    expect(await cells.locator('.justice__title').allTextContents()).toEqual(await firstCasePage())
     await home.locator('.van-notice-bar', { hasText: '最新评理' }).waitFor()
     await phone.screenshot('home-justice')
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { currentFakes } from '@/platform/fakes'
@@ -15,7 +15,10 @@ function bar(props: Record<string, unknown> = {}) {
 const field = () => w.find('input')
 const panelHeight = () => (w.find('.chat-input-bar__panel').element as HTMLElement).style.height
 
-afterEach(() => w?.unmount())
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
 
 describe('chat-input-bar', () => {
   it('offers the 44 emoji, each one character to the eye', () => {
@@ -112,5 +115,27 @@ describe('chat-input-bar', () => {
     await w.setProps({ keyHeight: 0 })
     await nextTick()
     expect(document.activeElement).not.toBe(field().element)
+  })
+
+  it('the emoji button closes the panel it opened', async () => {
+    bar()
+    await w.find('.chat-input-bar__icon').trigger('click')
+    await w.find('.chat-input-bar__icon').trigger('click')
+    expect(panelHeight()).toBe('0px')
+  })
+
+  it('the second tap of a double tap on "发送" does not open the panel', async () => {
+    vi.useFakeTimers()
+    bar()
+    await field().setValue('好')
+    await w.find('.chat-input-bar__send').trigger('click')
+    // the send button is gone: the second tap lands on the emoji button
+    expect(w.find('.chat-input-bar__send').exists()).toBe(false)
+    vi.advanceTimersByTime(200)
+    await w.find('.chat-input-bar__icon').trigger('click')
+    expect(panelHeight()).toBe('0px')
+    vi.advanceTimersByTime(400)
+    await w.find('.chat-input-bar__icon').trigger('click')
+    expect(panelHeight()).toBe('210px')
   })
 })

@@ -160,6 +160,21 @@ describe('like', () => {
     expect(currentFakes().feedback.lastToast()?.title).toBe(toast)
   })
 
+  it('ignores a second tap while the like is on its way', async () => {
+    feedReplies({ 1: [release({ r_id: 1, is_like: 0, r_like_num: 5 })] })
+    let answer!: (v: unknown) => void
+    currentFakes().http.once('POST /api/video/like', () => new Promise((r) => { answer = r }))
+    const feed = makeFeed()
+    await feed.get()
+    const item = feed.list.value[0]
+    const first = feed.handleLike(item)
+    await feed.handleLike(item)
+    answer({ code: 200, data: null, error_msg: '' })
+    await first
+    expect([item.is_like, item.r_like_num]).toEqual([true, 6])
+    expect(currentFakes().http.calls('POST /api/video/like')).toHaveLength(1)
+  })
+
   it('two accepted likes bring heart and count back', async () => {
     feedReplies({ 1: [release({ r_id: 1, is_like: 1, r_like_num: 5 })] })
     currentFakes().http.on('POST /api/video/like', { code: 200, data: null, error_msg: '操作成功' })
@@ -206,14 +221,52 @@ describe('follow', () => {
     expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '关注成功！', icon: 'success' })
   })
 
-  it('changes and shows nothing on a refused follow', async () => {
+  it.each([
+    ['a refused follow', () => currentFakes().http.on('POST /api/follow', { code: 400, data: null, error_msg: '不能关注' }), '不能关注'],
+    ['a refusal without a text', () => currentFakes().http.on('POST /api/follow', { code: 500, data: null, error_msg: '' }), '关注失败'],
+    ['a transfer failure', () => currentFakes().http.fail('POST /api/follow'), '网络异常，请稍后重试'],
+  ])('changes nothing and says why after %s', async (_l, serve, toast) => {
     feedReplies({ 1: rows })
-    currentFakes().http.on('POST /api/follow', { code: 400, data: null, error_msg: '不能关注' })
+    serve()
     const feed = makeFeed()
     await feed.get()
     await feed.follow(feed.list.value[0])
     expect(feed.list.value.map(i => feed.showsFollow(i))).toEqual([true, true, true, false])
-    expect(currentFakes().feedback.toasts).toHaveLength(0)
+    expect(currentFakes().feedback.toastTitles()).toEqual([toast])
+  })
+})
+
+describe('sound held back by the browser', () => {
+  async function playing(activated: boolean) {
+    fv.activated = activated
+    feedReplies({ 1: page(1, 3) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 0.5, duration: 10 })
+    await vi.advanceTimersByTimeAsync(60)
+    return feed
+  }
+
+  it('says so while the video shown may play only muted, and one tap turns the sound on for the feed', async () => {
+    const feed = await playing(false)
+    expect(feed.soundBlocked.value).toBe(true)
+    expect(fv.audible()).toEqual([])
+    // the tap on the control is the gesture the browser waits for
+    fv.gesture()
+    feed.enableSound()
+    expect(feed.soundBlocked.value).toBe(false)
+    expect(fv.audible()).toEqual([feed.pool[0].id])
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 1), { currentTime: 0.5, duration: 10 })
+    await vi.advanceTimersByTimeAsync(60)
+    expect([feed.soundBlocked.value, fv.audible()]).toEqual([false, [feed.pool[1].id]])
+  })
+
+  it('shows nothing when the browser lets it play with sound', async () => {
+    const feed = await playing(true)
+    expect(feed.soundBlocked.value).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { createFakeVideo } from '@/platform/fakes-video'
+import { createFakeVideo, type FakeVideo } from '@/platform/fakes-video'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import { getConversationId } from '@/utils/chat'
@@ -10,9 +10,12 @@ import { List } from 'vant'
 import { comment, page, release } from '@/testing/records'
 import VideoList from './video-list.vue'
 
+let fv: FakeVideo
+
 beforeEach(() => {
   vi.useFakeTimers()
-  videoPlatform.install(createFakeVideo())
+  fv = createFakeVideo()
+  videoPlatform.install(fv)
   currentFakes().storage.set('uid', 1)
 })
 
@@ -125,6 +128,23 @@ describe('video-list', () => {
     await w.find('.chat-input-bar__send').trigger('click')
     await flushPromises()
     expect(count()).toBe('6')
+    w.unmount()
+  })
+
+  it('offers "点击开启声音" while the browser plays the video muted, and a tap on it brings the sound', async () => {
+    fv.activated = false
+    const w = await mounted()
+    const current = w.find('video[data-current="true"]').attributes('id')!
+    fv.emit(current, 'timeupdate', { currentTime: 0.5, duration: 10 })
+    await vi.advanceTimersByTimeAsync(60)
+    const control = w.find('[data-test="feed-unmute"]')
+    expect(control.text()).toBe('点击开启声音')
+    fv.gesture()
+    await control.trigger('click')
+    expect(w.find('[data-test="feed-unmute"]').exists()).toBe(false)
+    expect(fv.audible()).toEqual([current])
+    // the tap is no tap on the video: it keeps playing
+    expect(w.find('.vl-cell[data-index="0"] .vl-play-icon').exists()).toBe(false)
     w.unmount()
   })
 })

@@ -1,0 +1,155 @@
+import { shallowReactive } from 'vue'
+import { system } from '@/platform/system'
+import { video, type VideoContext } from '@/platform/video'
+import { timerSlots } from './timerSlots'
+
+/** Players kept alive: the cell above, the current one and the one below. */
+export const POOL_SIZE = 3
+
+/** A swipe loads the video after next only once the new current one has had time to start. */
+const LOAD_DELAY_MS = 160
+
+export interface PoolSlot {
+  /** Element id of the slot's `<video>`. */
+  id: string
+  /** Index of the item it holds, -1 for none. */
+  index: number
+  /** Its source is not swapped in yet. */
+  pending?: boolean
+}
+
+/** What the pool needs of an item: its source, and the flag that hides its cover. */
+export interface PoolItem {
+  src: string
+  playIng: boolean
+}
+
+export interface PlayerPoolOptions {
+  /** Prefix of the players' element ids. */
+  idPrefix: string
+  items: () => readonly PoolItem[]
+  /** Index of the item shown. */
+  current: () => number
+}
+
+function isIos(): boolean {
+  return system.info().platform === 'ios'
+}
+
+/**
+ * A fixed pool of three `<video>` elements over a list of any length (the feed, a pager over a
+ * window of releases): item i always lives in slot i mod 3, and a move of the current index swaps
+ * sources instead of creating players, which keeps unmuted autoplay on iOS and the memory flat.
+ */
+export function usePlayerPool(opts: PlayerPoolOptions) {
+  const pool: PoolSlot[] = shallowReactive(
+    Array.from({ length: POOL_SIZE }, (_, s) => ({ id: `${opts.idPrefix}-player-${s}`, index: -1 })),
+  )
+  const contexts = new Map<string, VideoContext>()
+  const timers = timerSlots<'warm' | 'timeout' | `load${number}`>()
+  /** +1 after a move down the list, -1 after a move up: the side whose player preloads. */
+  let heading = 1
+
+  function contextOf(slot: PoolSlot): VideoContext {
+    let c = contexts.get(slot.id)
+    if (!c) contexts.set(slot.id, (c = video.createContext(slot.id)))
+    return c
+  }
+
+  function slotOf(index: number): PoolSlot | undefined {
+    const s = pool[((index % POOL_SIZE) + POOL_SIZE) % POOL_SIZE]
+    return s.index === index && !s.pending ? s : undefined
+  }
+
+  /** The player of an item, when the item holds one. */
+  function player(index: number): VideoContext | undefined {
+    const s = slotOf(index)
+    return s ? contextOf(s) : undefined
+  }
+
+  function setHeading(h: 1 | -1): void {
+    heading = h
+  }
+
+  /** Moves the pool with the current index; `deferLoads` holds back the neighbours' sources after a swipe. */
+  function sync(deferLoads = false): void {
+    const items = opts.items()
+    const n = items.length
+    const cur = opts.current()
+    const wanted = new Set<number>()
+    for (let i = cur - 1; i <= cur + 1; i++) if (i >= 0 && i < n) wanted.add(i)
+    pool.forEach((slot, s) => {
+      const target = [...wanted].find(i => i % POOL_SIZE === s) ?? -1
+      if (slot.index === target) return
+      const c = contextOf(slot)
+      pool[s] = { id: slot.id, index: target }
+      timers.disarm(`load${s}`)
+      if (target < 0) {
+        c.load('')
+        return
+      }
+      const item = items[target]
+      item.playIng = false
+      c.setMuted(true)
+      // only the current video and the one the user heads for load ahead of time
+      const ahead = target === cur || target === cur + heading
+      // No poster on the element: the cell's still and cover show the same picture, and a poster
+      // would make the browser repaint the element on the main thread when playback starts.
+      const load = () => {
+        if (pool[s].index !== target) return
+        c.load(item.src, { preload: ahead ? 'auto' : 'none' })
+        if (pool[s].pending) {
+          pool[s] = { id: slot.id, index: target, pending: false }
+          if (target === opts.current() + 1) preload()
+        }
+      }
+      if (deferLoads && target !== cur) {
+        // hidden until its own source is in: it still shows the video it played before
+        pool[s] = { id: slot.id, index: target, pending: true }
+        timers.arm(`load${s}`, LOAD_DELAY_MS, load)
+      } else load()
+    })
+  }
+
+  /** Releases every source (the list is about to be replaced). */
+  function reset(): void {
+    heading = 1
+    pool.forEach((slot, s) => {
+      if (slot.index >= 0) contextOf(slot).load('')
+      pool[s] = { id: slot.id, index: -1 }
+    })
+  }
+
+  /** iOS decodes nothing until a video has played: warm the next one up by a short muted play. */
+  function preload(): void {
+    if (!isIos()) return
+    const next = opts.current() + 1
+    const c = player(next)
+    if (!c) return
+    c.setMuted(true)
+    timers.arm('warm', 20, () => {
+      if (slotOf(next) !== undefined && next !== opts.current()) c.play()
+    })
+    timers.arm('timeout', 520, () => {
+      if (next === opts.current()) return
+      const p = player(next)
+      p?.seek(0)
+      p?.pause()
+    })
+  }
+
+  /** Stops the pool's timers and releases the players. */
+  function dispose(): void {
+    timers.clear()
+    for (const slot of pool) {
+      const c = contexts.get(slot.id)
+      c?.pause()
+      c?.load('')
+    }
+    contexts.clear()
+  }
+
+  return { pool, slotOf, player, sync, reset, preload, setHeading, dispose }
+}
+
+export type PlayerPool = ReturnType<typeof usePlayerPool>
