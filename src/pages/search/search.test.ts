@@ -4,7 +4,7 @@ import { currentFakes } from '@/platform/fakes'
 import { envelope, page } from '@/testing/records'
 
 const api = vi.hoisted(() => ({ releaseSearch: vi.fn() }))
-const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()), back: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()) }))
 
 vi.mock('@/api/market', () => api)
 vi.mock('@/platform/pageStack', () => ({ pageStack: nav }))

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve()), backPress: [] as Array<() => boolean | void> }))
 vi.mock('@/platform/pageStack', () => ({ pageStack: nav }))
+vi.mock('@/platform/page', () => ({ onBackPress: (cb: () => boolean | void) => nav.backPress.push(cb) }))
 
 import AddSku from './addSku.vue'
 
 beforeEach(() => {
   nav.back.mockClear()
+  nav.backPress.length = 0
 })
 
 async function mountSku(): Promise<VueWrapper> {
@@ -74,6 +76,15 @@ describe('multi-spec editor', () => {
     await w.findAll('[data-test="sku-spec-delete"]')[0].trigger('click')
     expect(header(w)).toEqual(['原价', '现价'])
     expect(table(w)).toEqual(['100 100'])
+  })
+
+  it('the back key closes an open popup and keeps the page; with none open it leaves the page to go', async () => {
+    const w = await mountSku()
+    await addVia(w, 'sku-add-spec', ' ')
+    expect(nav.backPress.map(cb => cb())).toEqual([true])
+    await flushPromises()
+    expect(popupOpen()).toBe(false)
+    expect(nav.backPress.map(cb => cb())).toEqual([false])
   })
 
   it('"确 定" only goes back', async () => {
