@@ -1,16 +1,16 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { checkPassword, hashPassword } from './auth.ts'
 import type { DevServer } from './main.ts'
 import { startDevServer, startOptionsFromEnv } from './main.ts'
 import { ok, requireUser } from './router.ts'
 import { loadFixture, type User } from './state.ts'
-import { call, startBare } from './test-helpers.ts'
+import { call, sendPart, startBare } from './test-helpers.ts'
 
 let server: DevServer
 
@@ -137,21 +137,6 @@ describe('request bodies', () => {
 })
 
 describe('body limits', () => {
-  /** Sends the headers and the first bytes, then waits for an answer without finishing the body. */
-  function sendPart(s: DevServer, path: string, headers: Record<string, string | number>, first: Buffer): Promise<{ status: number; json: any }> {
-    return new Promise((done, bad) => {
-      const req = request(`${s.url}${path}`, { method: 'POST', headers }, (res) => {
-        let text = ''
-        res.on('data', (c) => (text += c))
-        res.on('end', () => {
-          req.destroy()
-          done({ status: res.statusCode ?? 0, json: JSON.parse(text) })
-        })
-      })
-      req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : bad(e)))
-      req.write(first)
-    })
-  }
   const MB = 1024 * 1024
   const json = { 'Content-Type': 'application/json' }
 
@@ -171,7 +156,7 @@ describe('body limits', () => {
       }
       const first = Buffer.alloc(headers['Transfer-Encoding'] ? MB + 4096 : 1024, 0x20)
       const r = await sendPart(s, path, headers, first)
-      expect([r.status, r.json.code]).toEqual([status, code])
+      expect([r.status, JSON.parse(r.text).code]).toEqual([status, code])
     } finally {
       await s.close()
     }
@@ -285,6 +270,14 @@ describe('seeded users', () => {
     expect(new Set(users.map((u) => u.u_tel)).size).toBe(6)
     expect(users[0].u_tel).toBe('13800000001')
     for (const u of users) expect(u.u_nickname).toMatch(/^[\u4e00-\u9fa5]+$/)
+  })
+
+  it('have PNG avatars that exist, never SVG', () => {
+    for (const u of users) {
+      expect(u.u_head).toMatch(/^\/media\/avatars\/\d+\.png$/)
+      const bytes = readFileSync(fileURLToPath(new URL(`.${u.u_head}`, import.meta.url)))
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+    }
   })
 
   it('keep only scrypt hashes, and the demo password matches', () => {

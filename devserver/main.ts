@@ -9,6 +9,7 @@ import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson }
 import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
+import { orderOfPayment } from './api/order.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -36,6 +37,8 @@ export interface TestHooks {
   setAccessTtl(sec: number): void
   setRefreshTtl(sec: number): void
   issueTokens(userId: number): TokenPair
+  /** The order a payment belongs to, as the stand-in holds it; null for none. */
+  orderOfPayment(payId: number): { status: number; total_price: string } | null
 }
 
 export interface DevServer {
@@ -141,8 +144,10 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
       setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
       issueTokens: (userId) => issueTokens(state, userId),
+      orderOfPayment: (payId) => orderOfPayment(state, payId),
     } satisfies TestHooks,
     close: async () => {
+      for (const c of state.closers.splice(0)) c()
       hub.close()
       http.closeAllConnections()
       await new Promise<void>((done) => http.close(() => done()))

@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { userFromBearer } from './auth.ts'
 import type { DevServer } from './main.ts'
@@ -126,6 +127,24 @@ export function sendBuffer(ctx: ReqRes, buf: Buffer, contentType: string, header
   return RAW
 }
 
+/** Streams a file, answering a Range request with 206 like `sendBuffer`, without reading it into memory. */
+export function sendFile(ctx: ReqRes, path: string, size: number, contentType: string, headers: Record<string, string> = {}): typeof RAW {
+  const { req, res } = ctx
+  const base = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', ...headers }
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 })
+    res.end()
+    return RAW
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 }
+  const extra = range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}
+  res.writeHead(range ? 206 : 200, { ...base, ...extra, 'Content-Length': Math.max(0, end - start + 1) })
+  if (req.method === 'HEAD' || size === 0) res.end()
+  else createReadStream(path, { start, end }).on('error', () => res.destroy()).pipe(res)
+  return RAW
+}
+
 export class BodyError extends Error {
   constructor(readonly status: number, message: string) {
     super(message)
@@ -163,7 +182,6 @@ function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export async function parseBody(req: IncomingMessage, limit: number): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
   const files: Record<string, UploadedFile> = {}
-  if ((declaredLength(req) ?? 0) > limit) throw new BodyError(413, '请求体过大')
   const raw = await readRaw(req, limit)
   if (raw.length === 0) return { body: {}, files }
   const ct = String(req.headers['content-type'] ?? '')
@@ -274,10 +292,12 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
     sendJson(rr, 200, loginRefusal(auth.expired))
     return true
   }
+  const limit = route.bodyLimit ?? bodyLimit
+  if ((declaredLength(req) ?? 0) > limit) return sendJson(rr, 413, fail(413, '请求体过大')), true
   let parsed: Awaited<ReturnType<typeof parseBody>> = { body: {}, files: {} }
   if (!route.stream) {
     try {
-      parsed = await parseBody(req, route.bodyLimit ?? bodyLimit)
+      parsed = await parseBody(req, limit)
     } catch (e) {
       if (e instanceof BodyError) return sendJson(rr, e.status, fail(e.status, e.message)), true
       throw e

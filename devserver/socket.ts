@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
+import type { SocketFrame } from '../src/types/socket.ts'
 
-export type Frame = Record<string, unknown> & { type: string }
+/** A frame as the app reads it. */
+export type Frame = SocketFrame
 
 export interface Conn {
   readonly clientId: string

@@ -37,6 +37,8 @@ export interface State {
   socket: SocketHub
   /** Per-area collections, reached through `areaOf`. */
   areas: Partial<Areas>
+  /** Run when the server closes (areas drop their temporary files). */
+  closers: Array<() => void>
 }
 
 /**
@@ -96,7 +98,7 @@ export type UserSeed = Omit<User, 'amount_fen'> & { u_amount: string }
 export function createState(config: DevConfig, socket: SocketHub): State {
   const users = new Map<number, User>()
   for (const { u_amount, ...u } of loadFixture<UserSeed[]>('users')) users.set(u.u_id, { ...u, amount_fen: toFen(u_amount) ?? 0 })
-  return { users, tokens: new Map(), config, socket, areas: {} }
+  return { users, tokens: new Map(), config, socket, areas: {}, closers: [] }
 }
 
 export type PublicUser = Omit<User, 'password_hash' | 'amount_fen'> & Required<Pick<UserProfile, 'u_amount'>>

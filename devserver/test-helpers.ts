@@ -1,5 +1,6 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { startDevServer, type DevServer, type StartOptions } from './main.ts'
@@ -22,6 +23,23 @@ export async function call(server: DevServer, path: string, init: { method?: str
     // not every answer is JSON
   }
   return { status: res.status, json, text, headers: res.headers }
+}
+
+/** Sends the headers and the first bytes of a POST, then waits for an answer without finishing the body. */
+export function sendPart(server: DevServer, path: string, headers: Record<string, string | number>, first: Buffer | string): Promise<{ status: number; text: string }> {
+  return new Promise((done, bad) => {
+    const req = request(`${server.url}${path}`, { method: 'POST', headers }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => {
+        req.destroy()
+        done({ status: res.statusCode ?? 0, text })
+      })
+    })
+    // the server may close the connection once it has answered
+    req.on('error', (e) => (e.message.includes('socket hang up') ? undefined : bad(e)))
+    req.write(first)
+  })
 }
 
 export interface TestSocket {

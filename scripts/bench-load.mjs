@@ -3,6 +3,7 @@
 // time once more with the cache of that visit, and prints the figures against the targets.
 //   --no-build   use the dist/ already there
 //   --runs=N     cold loads (default 5)
+//   --waterfall  print every request of the first cold and warm load (start and end times)
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core'
 import { bin, root, run } from './lib.mjs'
 
 const args = process.argv.slice(2)
+const WATERFALL = args.includes('--waterfall')
 const RUNS = Number(args.find(a => a.startsWith('--runs='))?.split('=')[1] ?? 5)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const VIEWPORT = { width: 390, height: 844 }
@@ -100,9 +102,17 @@ async function visit(context, url) {
   await cdp.send('Network.emulateNetworkConditions', FAST_3G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
   const reqs = new Map()
+  const started = new Map()
+  let t0 = null
+  cdp.on('Network.requestWillBeSent', ({ requestId, timestamp }) => {
+    t0 ??= timestamp
+    if (!started.has(requestId)) started.set(requestId, timestamp)
+  })
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     reqs.set(requestId, {
-      kind: KINDS[type] ?? 'other',
+      start: started.get(requestId),
+      // the early video fetch is media like the player's own requests
+      kind: response.mimeType?.startsWith('video/') ? 'media' : KINDS[type] ?? 'other',
       url: response.url,
       status: response.status,
       cached: response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache,
@@ -110,15 +120,19 @@ async function visit(context, url) {
       bytes: 0,
     })
   })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const r = reqs.get(requestId)
-    if (r) r.bytes = encodedDataLength
+    if (r) Object.assign(r, { bytes: encodedDataLength, end: timestamp })
   })
   await page.addInitScript(instrument)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__load?.frame != null, null, { timeout: TIMEOUT_MS, polling: 50 })
   await page.waitForTimeout(SETTLE_MS)
   const figures = await page.evaluate(() => ({ ...window.__load }))
+  const waterfall = [...reqs.values()]
+    .filter(r => !r.url.startsWith('data:'))
+    .map(r => ({ ...r, start: ((r.start ?? t0) - t0) * 1000, end: r.end ? (r.end - t0) * 1000 : NaN }))
+    .sort((a, b) => a.start - b.start)
   const byKind = {}
   for (const r of reqs.values()) {
     if (r.url.startsWith('data:')) continue
@@ -131,7 +145,7 @@ async function visit(context, url) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.close()
-  return { ...figures, byKind, errors }
+  return { ...figures, byKind, errors, waterfall }
 }
 
 const median = (xs) => {
@@ -180,6 +194,18 @@ try {
   server.stop()
 }
 
+function printWaterfall(name, v) {
+  console.log(`\n== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)
+  for (const r of v.waterfall) {
+    const path = new URL(r.url).pathname + (new URL(r.url).search.length > 40 ? '?…' : new URL(r.url).search)
+    console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.cached ? ' cache' : '      '}  ${path}`)
+  }
+}
+
+if (WATERFALL) {
+  printWaterfall('first cold load', cold[0])
+  printWaterfall('first warm load', warm[0])
+}
 summary('cold (empty cache)', cold)
 summary('warm (second visit)', warm)
 

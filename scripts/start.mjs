@@ -17,7 +17,8 @@ createInterface({ input: child.stdout }).on('line', (line) => {
     console.log('')
     console.log(`Open ${m[1]} in a phone-sized window (390x844), for example:`)
     console.log(`  chromium --app=${m[1]} --window-size=390,844`)
-    console.log('or use the device toolbar of your browser\'s developer tools. Ctrl+C stops the server.')
+    console.log('then turn on touch: developer tools (F12), device toolbar (Ctrl+Shift+M), a phone or 390x844.')
+    console.log('DEV_HOST=0.0.0.0 npm start opens it to a phone on the same network. Ctrl+C stops the server.')
   }
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -1,9 +1,14 @@
 // Object-storage stand-in: temporary credentials, the browser-form POST upload with the
 // policy and signature checks of the real bucket, file reads with Range, video snapshots.
+// Uploads share the app's origin, so only pictures and videos are served as themselves.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { mkdtempSync, rmSync, unlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { ok, RAW, requireUser, sendBuffer, type Ctx, type Router } from '../router.ts'
 import type { TemporaryCredentials } from '../../src/types/oss.ts'
+import { boundaryOf, FormError, streamForm, type FilePart } from '../multipart.ts'
+import { ok, RAW, requireUser, sendBuffer, sendFile, type Ctx, type Router } from '../router.ts'
 import { areaOf, type State } from '../state.ts'
 
 declare module '../state.ts' {
@@ -19,8 +24,11 @@ interface IssuedCredentials {
 }
 
 export interface StoredObject {
-  data: Buffer
-  type: string
+  /** The file in the area's folder. */
+  path: string
+  size: number
+  /** A picture or video type whose bytes were checked; null for anything else (served as an attachment). */
+  type: string | null
   /** Who uploaded it (the user of the credentials). */
   userId: number
 }
@@ -28,6 +36,8 @@ export interface StoredObject {
 export interface OssState {
   credentials: Map<string, IssuedCredentials & { userId: number }>
   objects: Map<string, StoredObject>
+  /** Folder of the uploaded files, removed when the server closes. */
+  dir: string
   /** Lifetime of issued credentials in seconds; tests may shorten it. */
   ttlSec: number
   /** How many credentials were issued (tests check the app's cache with it). */
@@ -40,8 +50,56 @@ function envSeconds(name: string, fallback: number): number {
 }
 
 export function ossState(state: State): OssState {
-  return areaOf(state, 'oss', () => ({ credentials: new Map(), objects: new Map(), ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0 }))
+  return areaOf(state, 'oss', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devserver-oss-'))
+    state.closers.push(() => rmSync(dir, { recursive: true, force: true }))
+    return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0 }
+  })
 }
+
+/** The largest object: what the app's policy allows. */
+export const MAX_OBJECT_BYTES = 1024 * 1024 * 1024
+/** Room for the form fields around the file. */
+const FORM_OVERHEAD_BYTES = 1024 * 1024
+export const MAX_KEY_LENGTH = 1024
+/** The prefixes the app writes: videos by day, pictures. */
+const KEY_PREFIXES = ['xxp/', 'yulantu/']
+
+/** Picture and video types by extension, each with the check of its first bytes. */
+const MEDIA: Record<string, { type: string; starts: (b: Buffer) => boolean }> = {}
+const at = (b: Buffer, offset: number, text: string | number[]) =>
+  b.subarray(offset, offset + text.length).equals(typeof text === 'string' ? Buffer.from(text, 'latin1') : Buffer.from(text))
+const isobmff = (b: Buffer) => at(b, 4, 'ftyp')
+for (const [exts, type, starts] of [
+  [['png'], 'image/png', (b: Buffer) => at(b, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  [['jpg', 'jpeg'], 'image/jpeg', (b: Buffer) => at(b, 0, [0xff, 0xd8, 0xff])],
+  [['gif'], 'image/gif', (b: Buffer) => at(b, 0, 'GIF87a') || at(b, 0, 'GIF89a')],
+  [['webp'], 'image/webp', (b: Buffer) => at(b, 0, 'RIFF') && at(b, 8, 'WEBP')],
+  [['mp4', 'm4v'], 'video/mp4', isobmff],
+  [['mov'], 'video/quicktime', (b: Buffer) => ['ftyp', 'moov', 'mdat', 'wide', 'free'].some((box) => at(b, 4, box))],
+  [['webm'], 'video/webm', (b: Buffer) => at(b, 0, [0x1a, 0x45, 0xdf, 0xa3])],
+] as const) {
+  for (const ext of exts) MEDIA[ext] = { type, starts }
+}
+const MEDIA_BY_TYPE = new Map(Object.values(MEDIA).map((m) => [m.type, m]))
+
+/** The picture or video type an upload claims, by its key's extension or else its part's type. */
+function claimedMedia(key: string, partType: string) {
+  return MEDIA[extname(key).slice(1).toLowerCase()] ?? MEDIA_BY_TYPE.get(partType.split(';')[0].trim().toLowerCase()) ?? null
+}
+
+/** Why a key may not be written, or null. */
+export function keyRefusal(key: string): OssRefusal | null {
+  const invalid = new OssRefusal(400, 'InvalidObjectName', 'The specified object is not valid.')
+  if (key.length === 0 || key.length > MAX_KEY_LENGTH) return invalid
+  if (key.includes('\0') || key.includes('\\') || /%[0-9a-f]{2}/i.test(key)) return invalid
+  if (key.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return invalid
+  if (!KEY_PREFIXES.some((p) => key.startsWith(p))) return new OssRefusal(403, 'AccessDenied', 'The key is outside the prefixes this upload may write.')
+  return null
+}
+
+/** Bucket headers on every object: nothing it serves runs as a page of the app's origin. */
+const SAFE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' }
 
 /** The signature the bucket expects: Base64 of HMAC-SHA1 over the Base64 policy text. */
 export function expectedSignature(policy: string, secret: string): string {
@@ -54,39 +112,70 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+export class OssRefusal extends Error {
+  constructor(readonly status: number, readonly code: string, message: string) {
+    super(message)
+  }
+}
+
 function ossError(ctx: Ctx, status: number, code: string, message: string): typeof RAW {
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`
-  ctx.res.writeHead(status, { 'Content-Type': 'application/xml; charset=utf-8', 'Content-Length': Buffer.byteLength(xml) })
+  ctx.res.writeHead(status, { 'Content-Type': 'application/xml; charset=utf-8', 'Content-Length': Buffer.byteLength(xml), ...SAFE_HEADERS })
   ctx.res.end(xml)
   return RAW
 }
 
-type PolicyResult = { ok: true } | { ok: false; status: number; code: string; message: string }
-
-/** Reads the Base64 policy and checks its expiry and every "content-length-range" against the size. */
-export function checkPolicy(policyB64: string, size: number, now: number): PolicyResult {
+/** The size range of a policy that is readable and not expired; throws the bucket's refusal otherwise. */
+export function readPolicy(policyB64: string, now: number): { min: number; max: number } {
   let policy: { expiration?: unknown; conditions?: unknown }
   try {
     policy = JSON.parse(Buffer.from(policyB64, 'base64').toString('utf8'))
   } catch {
-    return { ok: false, status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: Invalid JSON.' }
+    throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
   }
   const exp = typeof policy.expiration === 'string' ? Date.parse(policy.expiration) : NaN
-  if (!Number.isFinite(exp)) return { ok: false, status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: Invalid expiration.' }
-  if (exp <= now) return { ok: false, status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' }
-  const conditions = Array.isArray(policy.conditions) ? policy.conditions : []
-  for (const c of conditions) {
+  if (!Number.isFinite(exp)) throw new OssRefusal(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.')
+  if (exp <= now) throw new OssRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+  let min = 0
+  let max = MAX_OBJECT_BYTES
+  for (const c of Array.isArray(policy.conditions) ? policy.conditions : []) {
     if (Array.isArray(c) && c[0] === 'content-length-range') {
-      const [, min, max] = c as [string, number, number]
-      if (size < Number(min)) {
-        return { ok: false, status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' }
-      }
-      if (size > Number(max)) {
-        return { ok: false, status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
-      }
+      min = Math.max(min, Number(c[1]) || 0)
+      max = Math.min(max, Number.isFinite(Number(c[2])) ? Number(c[2]) : max)
     }
   }
-  return { ok: true }
+  return { min, max }
+}
+
+const TOO_LARGE = new OssRefusal(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+const TOO_SMALL = new OssRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+
+/** Judges the fields that came before the file: the whole upload is refused before a byte is stored. */
+function admit(oss: OssState, f: Record<string, string>, part: FilePart) {
+  const key = f.key ?? ''
+  if (part.field !== 'file' || !key || !f.policy || !f.OSSAccessKeyId || !f.signature) {
+    throw new OssRefusal(400, 'InvalidArgument', 'Missing form fields.')
+  }
+  const badKey = keyRefusal(key)
+  if (badKey) throw badKey
+  const creds = oss.credentials.get(f.OSSAccessKeyId)
+  if (!creds) throw new OssRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+  const now = Date.now()
+  if (creds.expiresAt <= now) throw new OssRefusal(403, 'SecurityTokenExpired', 'The security token you provided has expired.')
+  if (!sameText(f['x-oss-security-token'] ?? '', creds.securityToken)) {
+    throw new OssRefusal(403, 'InvalidSecurityToken', 'The security token you provided is invalid.')
+  }
+  if (!sameText(f.signature, expectedSignature(f.policy, creds.secret))) {
+    throw new OssRefusal(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+  }
+  const { min, max } = readPolicy(f.policy, now)
+  refuseOverwrite(oss, key, creds.userId)
+  return { key, userId: creds.userId, minBytes: min, maxBytes: max }
+}
+
+function refuseOverwrite(oss: OssState, key: string, userId: number): void {
+  const existing = oss.objects.get(key)
+  if (existing && existing.userId !== userId) throw new OssRefusal(403, 'AccessDenied', 'The object was uploaded by another user.')
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -124,6 +213,11 @@ function snapshotImage(): Buffer {
     }
     rows.push(row)
   }
+  return encodePng(w, h, rows)
+}
+
+/** An 8-bit RGB PNG from its rows, each a filter byte (0) and then w × 3 bytes. */
+export function encodePng(w: number, h: number, rows: Buffer[]): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
@@ -158,34 +252,44 @@ export default function register(r: Router, state: State): void {
     })
   }, { auth: true })
 
-  r.add('POST', '/oss', (ctx) => {
-    const f = ctx.body as Record<string, string>
-    const file = ctx.files.file
-    const key = String(f.key ?? '')
-    if (!file || !key || !f.policy || !f.OSSAccessKeyId || !f.signature) {
-      return ossError(ctx, 400, 'InvalidArgument', 'Missing form fields.')
+  r.add('POST', '/oss', async (ctx) => {
+    const boundary = boundaryOf(String(ctx.req.headers['content-type'] ?? ''))
+    if (!boundary) return ossError(ctx, 400, 'InvalidArgument', 'Bucket POST must be of the enclosure-type multipart/form-data.')
+    let form
+    try {
+      form = await streamForm(ctx.req, boundary, { dir: oss.dir, admit: (fields, part) => admit(oss, fields, part) })
+    } catch (e) {
+      if (e instanceof OssRefusal) return ossError(ctx, e.status, e.code, e.message)
+      if (e instanceof FormError) return e.reason === 'too-large' ? ossError(ctx, TOO_LARGE.status, TOO_LARGE.code, TOO_LARGE.message) : ossError(ctx, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+      throw e
     }
-    if (key.startsWith('/') || key.split('/').some(seg => seg === '..' || seg === '')) {
-      return ossError(ctx, 400, 'InvalidObjectName', 'The specified object is not valid.')
+    const { fields, file } = form
+    if (!file) return ossError(ctx, 400, 'InvalidArgument', 'Missing form fields.')
+    const { key, userId, minBytes } = file.admitted
+    const media = claimedMedia(key, file.type)
+    let refusal: OssRefusal | null = null
+    if (file.size < minBytes) refusal = TOO_SMALL
+    else if (media && !media.starts(file.head)) refusal = new OssRefusal(400, 'InvalidArgument', 'The file content does not match its type.')
+    else {
+      try {
+        // another user may have finished the same key meanwhile
+        refuseOverwrite(oss, key, userId)
+      } catch (e) {
+        refusal = e as OssRefusal
+      }
     }
-    const creds = oss.credentials.get(f.OSSAccessKeyId)
-    if (!creds) return ossError(ctx, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
-    const now = Date.now()
-    if (creds.expiresAt <= now) return ossError(ctx, 403, 'SecurityTokenExpired', 'The security token you provided has expired.')
-    if (!sameText(String(f['x-oss-security-token'] ?? ''), creds.securityToken)) {
-      return ossError(ctx, 403, 'InvalidSecurityToken', 'The security token you provided is invalid.')
+    if (refusal) {
+      unlinkSync(file.path)
+      return ossError(ctx, refusal.status, refusal.code, refusal.message)
     }
-    if (!sameText(String(f.signature), expectedSignature(f.policy, creds.secret))) {
-      return ossError(ctx, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
-    }
-    const policy = checkPolicy(f.policy, file.data.length, now)
-    if (!policy.ok) return ossError(ctx, policy.status, policy.code, policy.message)
-    oss.objects.set(key, { data: file.data, type: file.type || 'application/octet-stream', userId: creds.userId })
-    const status = f.success_action_status === '200' ? 200 : f.success_action_status === '201' ? 201 : 204
+    const old = oss.objects.get(key)
+    if (old) unlinkSync(old.path)
+    oss.objects.set(key, { path: file.path, size: file.size, type: media?.type ?? null, userId })
+    const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204
     ctx.res.writeHead(status, { 'Content-Length': 0 })
     ctx.res.end()
     return RAW
-  })
+  }, { stream: true, bodyLimit: MAX_OBJECT_BYTES + FORM_OVERHEAD_BYTES })
 
   r.add('GET', '/oss/*', (ctx) => {
     const key = ctx.params['*'] ?? ''
@@ -194,8 +298,9 @@ export default function register(r: Router, state: State): void {
     if (!obj) return ossError(ctx, 404, 'NoSuchKey', 'The specified key does not exist.')
     if (op.startsWith('video/snapshot')) {
       snapshot ??= snapshotImage()
-      return sendBuffer(ctx, snapshot, 'image/png', { 'Cache-Control': 'no-store' })
+      return sendBuffer(ctx, snapshot, 'image/png', { 'Cache-Control': 'no-store', ...SAFE_HEADERS })
     }
-    return sendBuffer(ctx, obj.data, obj.type)
+    if (obj.type) return sendFile(ctx, obj.path, obj.size, obj.type, SAFE_HEADERS)
+    return sendFile(ctx, obj.path, obj.size, 'application/octet-stream', { ...SAFE_HEADERS, 'Content-Disposition': 'attachment' })
   })
 }

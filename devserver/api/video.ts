@@ -1,9 +1,9 @@
 // Short video: the recommended feed, likes, follows and one release's record, plus the sample clips.
-import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Paged } from '../../src/types/paged.ts'
 import type { Release } from '../../src/types/release.ts'
-import { absolute, fail, ok, RAW, requireUser, sendBuffer, toId, type Ctx, type Router } from '../router.ts'
+import { absolute, fail, ok, RAW, requireUser, toId, type Ctx, type Router } from '../router.ts'
+import { sendFile } from '../static.ts'
 import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 
 /** A release as `fixtures/releases.json` keeps it: the author's fields and the viewer's marks are joined in per request. */
@@ -33,11 +33,54 @@ const clipsDir = fileURLToPath(new URL('../media/clips/', import.meta.url))
 const CLIP_NAME = /^clip\d+\.(mp4|jpg)$/
 
 export function videoArea(state: State): VideoArea {
-  return areaOf(state, 'video', () => ({
-    releases: new Map(loadFixture<ReleaseSeed[]>('releases').map(r => [r.r_id, r])),
-    likes: new Map(),
-    follows: new Map(),
-  }))
+  return areaOf(state, 'video', () => {
+    const seeds = loadFixture<ReleaseSeed[]>('releases')
+    return {
+      releases: new Map([...seeds, ...extraReleases(seeds, extraCount())].map(r => [r.r_id, r])),
+      likes: new Map(),
+      follows: new Map(),
+    }
+  })
+}
+
+/** DEV_EXTRA_RELEASES=N adds N generated on-sale releases (none by default), for long lists. */
+function extraCount(): number {
+  const raw = process.env.DEV_EXTRA_RELEASES
+  if (raw === undefined || raw === '') return 0
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error('DEV_EXTRA_RELEASES must be a whole number')
+  return n
+}
+
+const EXTRA_GOODS = ['台灯', '书包', '收音机', '电饭煲', '花瓶', '围巾', '篮球', '画册', '茶杯', '闹钟']
+
+/** Releases after the seeds, both kinds in turn, each older than the one before. */
+export function extraReleases(seeds: readonly ReleaseSeed[], n: number): ReleaseSeed[] {
+  const firstId = Math.max(0, ...seeds.map(r => r.r_id)) + 1
+  const oldest = Math.min(...seeds.map(r => r.r_create))
+  const users = [...new Set(seeds.map(r => r.u_id))]
+  return Array.from({ length: n }, (_, i) => {
+    const id = firstId + i
+    const clip = (id % 6) + 1
+    return {
+      r_id: id,
+      r_c_id: 100,
+      r_introduce: `闲置${EXTRA_GOODS[i % EXTRA_GOODS.length]}${id}号`,
+      r_detail: '自用闲置，成色良好，欢迎咨询',
+      r_cover: `/media/clips/clip${clip}.jpg`,
+      r_video: `/media/clips/clip${clip}.mp4`,
+      r_demand: '',
+      r_price: String(50 + (id % 20) * 10),
+      r_transactions: i % 2 === 0 ? '1' : '2',
+      r_status: 2,
+      r_imgs: JSON.stringify([`/media/clips/clip${clip}.jpg`]),
+      r_demand_img: '[]',
+      r_att_data: '[]',
+      r_create: oldest - 600 * (i + 1),
+      r_like_num: 0,
+      u_id: users[i % users.length] ?? 1,
+    }
+  })
 }
 
 function setOf(map: Map<number, Set<number>>, key: number): Set<number> {
@@ -128,13 +171,9 @@ export default function register(r: Router, state: State): void {
     if (!CLIP_NAME.test(file)) return notFound(ctx)
     const snapshot = String(ctx.query['x-oss-process'] ?? '').startsWith('video/snapshot')
     const name = snapshot ? file.replace(/\.mp4$/, '.jpg') : file
-    let buf: Buffer
-    try {
-      buf = await readFile(clipsDir + name)
-    } catch {
-      return notFound(ctx)
-    }
-    return sendBuffer(ctx, buf, name.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4', { 'Cache-Control': 'public, max-age=3600' })
+    // with validators, so a browser keeps the ranges it read and a second visit plays from its cache
+    const sent = await sendFile(ctx, clipsDir + name, name.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4', { 'Cache-Control': 'public, max-age=3600' })
+    return sent ? RAW : notFound(ctx)
   })
 }
 

@@ -42,6 +42,8 @@ export interface Settings {
   aboutMail: string
   aboutCompany: string
   aboutRights: string
+  /** The stand-in's development cashier that web builds show for Alipay and WeChat Pay; '' for none. */
+  devCashierUrl: string
   /** Display name and installed version. */
   appName: string
   versionName: string
@@ -68,6 +70,8 @@ function build(): Settings {
     aboutMail: pick('VITE_ABOUT_MAIL', () => 'service@example.com'),
     aboutCompany: pick('VITE_ABOUT_COMPANY', () => '示例科技有限公司'),
     aboutRights: pick('VITE_ABOUT_RIGHTS', () => 'Copyright © 2026 示例科技有限公司 版权所有'),
+    // set but empty: no cashier, so provider payments say they are not supported here
+    devCashierUrl: env.VITE_DEV_CASHIER_URL ?? `${o}/devpay/cashier`,
     appName: 'Brelvio',
     versionName: '1.0.5',
     versionCode: 105,

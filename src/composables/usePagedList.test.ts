@@ -14,6 +14,8 @@ function deferredLoads() {
   return { calls, load }
 }
 
+type Call = ReturnType<typeof deferredLoads>['calls'][number]
+
 const rows = (...ids: number[]): Row[] => ids.map(id => ({ id }))
 const ok = (...ids: number[]): Reply => ({ code: 200, data: { list: rows(...ids) } })
 const ids = (list: readonly Row[]) => list.map(r => r.id)
@@ -131,6 +133,36 @@ describe('usePagedList', () => {
 })
 
 describe('usePagedList options', () => {
+  it.each([
+    { name: 'a refusal with its reply', answer: (c: Call) => c.resolve({ code: 500, data: null, error_msg: '繁忙' }), reason: 'refused' },
+    { name: 'a transfer failure with its error', answer: (c: Call) => c.reject(new Error('offline')), reason: 'failed' },
+  ])('tells why a current page failed: $name; a dropped one says nothing', async ({ answer, reason }) => {
+    const { calls, load } = deferredLoads()
+    const onFailure = vi.fn()
+    const p = usePagedList<Row, 'a' | 'b'>({ load, tabs: ['a', 'b'], onFailure })
+    void p.ensureLoaded()
+    const reload = p.reload()
+    answer(calls[1])
+    await reload
+    answer(calls[0])
+    await settle()
+    expect(onFailure).toHaveBeenCalledTimes(1)
+    expect(onFailure.mock.calls[0][0]).toMatchObject({ reason })
+    expect(onFailure.mock.calls[0][1]).toBe('a')
+    if (reason === 'refused') expect(onFailure.mock.calls[0][0].reply.error_msg).toBe('繁忙')
+  })
+
+  it('reads the footer state of a tab that is not shown', async () => {
+    const { calls, load } = deferredLoads()
+    const p = usePagedList<Row, 'a' | 'b'>({ load, tabs: ['a', 'b'] })
+    void p.ensureLoaded()
+    p.setTab('b')
+    expect([p.statusOf('a'), p.statusOf('b')]).toEqual(['loading', 'loadmore'])
+    calls[0].resolve(ok())
+    await settle()
+    expect([p.statusOf('a'), p.status.value]).toEqual(['nomore', 'loadmore'])
+  })
+
   it('lands a reply in the tab that sent it while another tab is shown, and drops only an overtaken one', async () => {
     const { calls, load } = deferredLoads()
     const p = usePagedList<Row, 'a' | 'b'>({ load, tabs: ['a', 'b'], key: r => r.id })

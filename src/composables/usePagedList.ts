@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isSilentError, type ApiEnvelope } from '@/api/client'
+import type { Outcome } from '@/api/result'
 import { log } from '@/platform/log'
 
 /** Footer state of a paged list: more may come, a page is on its way, the end was reached. */
@@ -25,6 +26,9 @@ export type EndRule = 'empty' | 'short' | 'last_page'
  * - 'shown': only while its tab is still shown; leaving a tab drops its reply on its way.
  */
 export type ReplyLanding = 'sender' | 'shown'
+
+/** Why a page failed, as `settle` tells it (`failureText` picks the words). */
+export type PageFailure = Exclude<Outcome<unknown>, { ok: true }>
 
 /** How a call of `ensureLoaded`, `loadMore`, `reload` or `refresh` ended. */
 export type PageOutcome = 'ok' | 'refused' | 'failed' | 'dropped' | 'skipped'
@@ -63,6 +67,11 @@ export interface PagedListOptions<T, K extends string, R = T> {
   landing?: ReplyLanding
   /** Runs once per answered request that is still current (success or failure), e.g. to stop the pull-down. */
   onSettled?: (outcome: 'ok' | 'failed', tab: K) => void
+  /**
+   * Runs for every current answer that failed, before `onSettled`: a refusal with its reply, a
+   * transfer failure with its error, or an ending by the logout handling ('silent'), e.g. to say why.
+   */
+  onFailure?: (failure: PageFailure, tab: K) => void
   /** Runs right after a code-200 page was applied, before anything renders (read `total`, move players). */
   onPage?: (ctx: PageContext<T, R, K>) => void
   /** Names the log line of a page that failed in transfer. */
@@ -84,7 +93,11 @@ interface TabRecord<T> {
 }
 
 /** Thrown inside a refresh when a page is refused: the old rows stay. */
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(readonly reply: ApiEnvelope<unknown>) {
+    super('refused')
+  }
+}
 
 /**
  * The one paged list: page 1 replaces the rows, later pages append (rows de-duplicated by id), the
@@ -165,8 +178,15 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     return { r, isCurrent, finish }
   }
 
-  function failedWith(e: unknown): void {
-    if (!isSilentError(e)) log.warn(options.logAs ?? '列表加载失败', e)
+  function failedWith(e: unknown): PageFailure {
+    if (isSilentError(e)) return { ok: false, reason: 'silent' }
+    log.warn(options.logAs ?? '列表加载失败', e)
+    return { ok: false, reason: 'failed', error: e }
+  }
+
+  function settled(tab: K, outcome: PageOutcome, failure: PageFailure | null): void {
+    if (failure) options.onFailure?.(failure, tab)
+    options.onSettled?.(outcome === 'ok' ? 'ok' : 'failed', tab)
   }
 
   function ended(r: TabRecord<T>, wanted: number, ends: boolean): void {
@@ -177,6 +197,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
   async function fetchPage(tab: K, wanted: number): Promise<PageOutcome> {
     const { r, isCurrent, finish } = begin(tab)
     let outcome: PageOutcome = 'failed'
+    let failure: PageFailure | null = null
     try {
       const reply = await options.load(wanted, tab)
       if (!isCurrent()) return 'dropped'
@@ -195,16 +216,17 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
         r.status.value = 'loadmore'
         r.failed.value = true
         outcome = 'refused'
+        failure = { ok: false, reason: 'refused', reply }
       }
     } catch (e) {
       if (!isCurrent()) return 'dropped'
-      failedWith(e)
+      failure = failedWith(e)
       r.status.value = 'loadmore'
       r.failed.value = true
     } finally {
       finish()
     }
-    if (isCurrent()) options.onSettled?.(outcome === 'ok' ? 'ok' : 'failed', tab)
+    if (isCurrent()) settled(tab, outcome, failure)
     return outcome
   }
 
@@ -244,6 +266,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     const upTo = Math.max(1, r.page.value)
     const statusBefore = r.status.value === 'loading' ? 'loadmore' : r.status.value
     let outcome: PageOutcome = 'failed'
+    let failure: PageFailure | null = null
     try {
       let all: T[] = []
       let lastWithRows = 0
@@ -253,7 +276,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
         const reply = await options.load(p, tab)
         if (!isCurrent()) return 'dropped'
         const rows = rowsOf(reply)
-        if (!rows) throw new Refused()
+        if (!rows) throw new Refused(reply)
         all = all.concat(rows)
         if (rows.length) lastWithRows = p
         ends = endsAt(p, rows, reply)
@@ -268,14 +291,16 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
       if (lastReply) options.onPage?.({ tab, page: 1, rows: all, previous, reply: lastReply })
     } catch (e) {
       if (!isCurrent()) return 'dropped'
-      if (e instanceof Refused) outcome = 'refused'
-      else failedWith(e)
+      if (e instanceof Refused) {
+        outcome = 'refused'
+        failure = { ok: false, reason: 'refused', reply: e.reply }
+      } else failure = failedWith(e)
       r.status.value = statusBefore
       r.failed.value = true
     } finally {
       finish()
     }
-    if (isCurrent()) options.onSettled?.(outcome === 'ok' ? 'ok' : 'failed', tab)
+    if (isCurrent()) settled(tab, outcome, failure)
     return outcome
   }
 
@@ -308,7 +333,12 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     return record(tab).list.value
   }
 
-  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, listOf }
+  /** Footer state of any tab, shown or not (a page with one footer for all its tabs shows the last ended). */
+  function statusOf(tab: K): LoadMoreStatus {
+    return record(tab).status.value
+  }
+
+  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, listOf, statusOf }
 }
 
 export type PagedList<T, K extends string = 'default'> = ReturnType<typeof usePagedList<T, K>>

@@ -1,7 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import type { ApiEnvelope } from '@/api/client'
 import { failureText, replyText, settle, NETWORK_ERROR_TEXT, type Outcome } from '@/api/result'
-import { feedback, type ConfirmOptions } from '@/platform/feedback'
+import { feedback, type ConfirmOptions, type ToastIcon } from '@/platform/feedback'
 import { log } from '@/platform/log'
 
 type Failure<T> = Exclude<Outcome<T>, { ok: true }>
@@ -15,6 +15,8 @@ export interface SubmitOptions<A extends unknown[], T> {
   success?: string | false
   /** On success, show the reply's non-empty `error_msg` instead of `success` (default true). */
   replyFirst?: boolean
+  /** Icon of the success toast (none by default). */
+  successIcon?: ToastIcon
   /** Shown for a refusal without `error_msg`; false: no toast for any failure. */
   failure?: string | false
   /** Shown when the request throws (default "网络异常，请稍后重试"). */
@@ -60,7 +62,7 @@ export function useSubmit<A extends unknown[], T>(o: SubmitOptions<A, T>): Submi
       const outcome = await settle(o.action(...args))
       if (outcome.ok) {
         const text = ((o.replyFirst ?? true) && replyText(outcome.reply)) || o.success
-        if (text) feedback.toast(text)
+        if (text) feedback.toast(text, o.successIcon ? { icon: o.successIcon } : undefined)
         await o.onSuccess?.(outcome.data, ...args)
         if (o.stayBusy) release = false
       } else {

@@ -1,22 +1,2 @@
-import type { MediaPlatform, PickedImage } from './media'
-import { registerLocalFile } from './files'
-
-export interface FakeMedia extends MediaPlatform {
-  /** What the next pick yields; null stands for a cancel. */
-  next: PickedImage | null
-  picks: number
-}
-
-/** A picker that hands back a tiny registered PNG unless told otherwise. */
-export function createFakeMedia(): FakeMedia {
-  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
-  const fake: FakeMedia = {
-    next: { path: registerLocalFile(png, 'avatar.png'), name: 'avatar.png' },
-    picks: 0,
-    chooseImage: async () => {
-      fake.picks++
-      return fake.next
-    },
-  }
-  return fake
-}
+// moved: the fake lives beside the others
+export * from './fakes/media'

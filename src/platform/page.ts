@@ -2,6 +2,7 @@
 // each hook belongs to the page instance it is called in and is dropped when its component unmounts.
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted } from 'vue'
 import { fireHook, PAGE_ENTRY, pageStackState, topPage, type PageEntry, type PageHooks } from './pageStack'
+import { log } from './log'
 
 function currentPage(): PageEntry | null {
   return getCurrentInstance() ? inject(PAGE_ENTRY, null) : null
@@ -11,7 +12,7 @@ let warned = false
 function outsidePage(kind: string): void {
   if (warned) return
   warned = true
-  console.warn(`页面钩子 ${kind} 不在页面内调用，已忽略`)
+  log.warn(`页面钩子 ${kind} 不在页面内调用，已忽略`)
 }
 
 function addHook<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
@@ -39,6 +40,8 @@ export const onPageReady = (cb: () => void): void => addHook('ready', cb)
 export const onPullDownRefresh = (cb: () => void): void => addHook('pullDown', cb)
 export const onReachBottom = (cb: () => void): void => addHook('reachBottom', cb)
 export const onPageScroll = (cb: (e: { scrollTop: number }) => void): void => addHook('scroll', cb)
+/** A tap on one of the page's title-bar buttons (`buttons` in the page table), by index. */
+export const onNavigationBarButtonTap = (cb: (e: { index: number }) => void): void => addHook('navButton', cb)
 /** Return true to take the back request and keep the page. */
 export const onBackPress = (cb: () => boolean | void): void => addHook('backPress', cb)
 
@@ -58,6 +61,15 @@ export function stopPullDownRefresh(): void {
   const page = currentPage()
   if (page) page.refreshing = false
   else for (const e of pageStackState.alive) e.refreshing = false
+}
+
+/** A stopper for this page's refresh indicator, for code that runs after an await or in a timer. */
+export function usePullDownStop(): () => void {
+  const page = currentPage()
+  return () => {
+    if (page) page.refreshing = false
+    else stopPullDownRefresh()
+  }
 }
 
 /** Sets the title bar text of this page (or, outside a page's own code, of the top page). */

@@ -10,6 +10,86 @@ export interface ShippingAddress {
   zip?: string
   /** Set (1 or true) on the default address. */
   isdefault?: number | boolean
-  last_used_time?: number | string
+  /** The flag as the address form sends it: 1 or 0, text until the switch is toggled. */
+  default?: number | string
+  /** null while never used. */
+  last_used_time?: number | string | null
   [field: string]: unknown
+}
+
+/** One goods row as `order-list-item` draws it; an empty `id` opens nothing. */
+export interface OrderGoodsRow {
+  id: number | string
+  cover: string
+  title: string
+  pprice: string | number
+  attrs: string
+  num: number | string
+}
+
+/** The state text of a bottom sheet. */
+export type PopupState = 'none' | 'show' | 'hide'
+
+/** What the product detail's buy or barter button hands to order confirmation. */
+export interface BuyNowGoods {
+  id: number | string
+  cover: string
+  title: string
+  pprice: string | number
+  attrs: string
+  transactions: number | string
+  num: number
+}
+
+/** A trade department as the pickers hand it over. */
+export interface BusinessTradeDept {
+  d_id: number
+  name: string
+  [field: string]: unknown
+}
+
+/** The `data` of the order confirmation info. */
+export interface OrderConfirmInfo {
+  address: ShippingAddress | null
+  contract_fees?: number | string | null
+}
+
+/** The body of an order creation, in the server's field order. */
+export interface OrderCreateRequest {
+  address_id: number | undefined
+  items: string
+  business_trade_dept_id?: number
+  contract_fees: number | string
+  need_contract: 0 | 1
+  bond_fees: string
+  real_name: string
+  tel: string
+  trade_tel: string
+  goods_id?: number | string
+  num?: number
+}
+
+export interface OrderCreated {
+  order_id: number | string
+  total_price: number | string
+}
+
+/** 1 balance recharge, 2 order payment, 3 settle-in fee. */
+export type PayPurpose = 1 | 2 | 3
+/** "1" WeChat Pay, "2" Alipay, "3" the balance. */
+export type PayMethod = '1' | '2' | '3'
+
+/** What the payment page pays, handed over as JSON text in `detail`. */
+export interface PayRequest {
+  /** Sent as `order_id`; empty for a recharge. */
+  id: number | string
+  price: number | string
+  payType: PayPurpose
+  /** Order payments only: absent for the buyer, 2 the seller's supplement, 3 the agent's contract fee. */
+  type?: 2 | 3
+}
+
+/** `data.pay_status` of a payment status query: 1 paid, 0 pending, 2 closed. */
+export interface PaymentStatus {
+  pay_status: 0 | 1 | 2
 }

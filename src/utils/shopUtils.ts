@@ -1,3 +1,5 @@
+import { tabBadge } from '@/platform/tabBadge'
+
 const orderStatusText: Record<string, string> = {
   0: '待支付',
   1: '交易中',
@@ -30,10 +32,10 @@ export function getTransactionsName(kind: unknown): string {
   return lookup(transactionText, kind, '未知')
 }
 
-/**
- * Cart badge on the system tab bar. The web build has no system tab bar (the app draws its
- * own), so there is nothing to set here.
- */
+const CART_TAB = 2
+
+/** The cart count on the system tab bar's third item, uncapped; 0 or less removes it. */
 export function updateCartBadge(count: number): void {
-  void count
+  if (count > 0) tabBadge.set(CART_TAB, String(count))
+  else tabBadge.remove(CART_TAB)
 }

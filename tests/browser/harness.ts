@@ -69,6 +69,42 @@ export function appUrl(path?: string): string {
   return path ? `${serverUrl()}/#${path}` : `${serverUrl()}/`
 }
 
+/** Stores a fresh token pair of the user (with uid and user) in the context before its next load. */
+export async function seedLogin(context: BrowserContext, userId: number): Promise<TokenPair> {
+  const pair = await devHooks.issueTokens(userId)
+  const user = loadFixture<User[]>('users').find((u) => u.u_id === userId)
+  if (!user) throw new Error(`no seeded user ${userId}`)
+  const values = { token: pair.access_token, refreshToken: pair.refresh_token, uid: userId, user: publicUser(user) }
+  await context.addInitScript(
+    ({ prefix, values }) => {
+      // once per tab: a reload must not undo a logout made in the app
+      if (sessionStorage.getItem('__seeded_login')) return
+      sessionStorage.setItem('__seeded_login', '1')
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: storagePrefix(), values },
+  )
+  return pair
+}
+
+/** A finger drag from (x0, y0) by (dx, dy) in `ms`, as CDP touch events in `steps` moves. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, ms = 200, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (i: number) => ({ x: from.x + by.dx * (i / steps), y: from.y + by.dy * (i / steps), id: 1 })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
+  for (let i = 1; i <= steps; i++) {
+    await new Promise(r => setTimeout(r, ms / steps))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A sideways finger drag of dx px in 200 ms at the given height. */
+export function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
+  return touchDrag(page, { x: dx > 0 ? 70 : 320, y }, { dx, dy: 0 })
+}
+
 export interface Phone {
   readonly page: Page
   readonly context: BrowserContext
@@ -125,22 +161,7 @@ export function usePhone(): Phone {
       }
       return page!
     },
-    async loginAs(userId) {
-      const pair = await devHooks.issueTokens(userId)
-      const user = loadFixture<User[]>('users').find((u) => u.u_id === userId)
-      if (!user) throw new Error(`no seeded user ${userId}`)
-      const values = { token: pair.access_token, refreshToken: pair.refresh_token, uid: userId, user: publicUser(user) }
-      await context!.addInitScript(
-        ({ prefix, values }) => {
-          // once per tab: a reload must not undo a logout made in the app
-          if (sessionStorage.getItem('__seeded_login')) return
-          sessionStorage.setItem('__seeded_login', '1')
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, JSON.stringify(v))
-        },
-        { prefix: storagePrefix(), values },
-      )
-      return pair
-    },
+    loginAs: (userId) => seedLogin(context!, userId),
     async screenshot(name) {
       mkdirSync(resultsDir, { recursive: true })
       const path = join(resultsDir, `${name}.png`)

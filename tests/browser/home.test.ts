@@ -1,21 +1,11 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loadFixture } from '../../devserver/state.ts'
-import { usePhone } from './harness.ts'
+import { serverUrl, swipeSideways, usePhone } from './harness.ts'
 
-const disputes = loadFixture<Array<{ id: number; title: string }>>('disputes')
-
-/** A sideways finger drag of dx px in 200 ms at the given height, as CDP touch events. */
-async function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x0 = dx > 0 ? 70 : 320
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    await new Promise(r => setTimeout(r, 25))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * (i / 8), y, id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+/** The stand-in's first page of cases as it stands now (other files may have opened cases). */
+async function firstCasePage(): Promise<string[]> {
+  const res = await fetch(`${serverUrl()}/api/tradeDispute/index?page=1`)
+  const body = (await res.json()) as { data: { list: Array<{ title: string }> } }
+  return body.data.list.map(d => d.title)
 }
 
 describe('home tabs against the stand-in', () => {
@@ -27,7 +17,7 @@ describe('home tabs against the stand-in', () => {
     await home.locator('[data-test="home-tab"]', { hasText: '评理' }).click()
     const cells = home.locator('[data-test="case"]')
     await cells.first().waitFor()
-    expect(await cells.locator('.justice__title').allTextContents()).toEqual(disputes.slice(0, 6).map(d => d.title))
+    expect(await cells.locator('.justice__title').allTextContents()).toEqual(await firstCasePage())
     await home.locator('.van-notice-bar', { hasText: '最新评理' }).waitFor()
     await phone.screenshot('home-justice')
 

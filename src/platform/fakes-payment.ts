@@ -1,0 +1,2 @@
+// moved: the fake lives beside the others
+export * from './fakes/payment'

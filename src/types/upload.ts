@@ -1,0 +1,10 @@
+export type UploadStatus = 'uploading' | 'success' | 'failed'
+
+/** One picture of an upload list in a form; `url` is the stored address once `status` is "success". */
+export interface UploadItem {
+  url: string
+  status: UploadStatus
+  /** Text over the thumbnail: "上传中", "上传失败" or empty. */
+  message: string
+  name: string
+}
