@@ -190,3 +190,30 @@ export function useTouch(opts: TouchOptions = {}) {
 }
 
 export type Touch = ReturnType<typeof useTouch>
+
+export interface DragHandlers {
+  start: (e: GestureEvent) => unknown
+  move: (e: GestureEvent) => unknown
+  end: (e: GestureEvent) => unknown
+  /** Defaults to `end`. */
+  cancel?: (e: GestureEvent) => unknown
+}
+
+/**
+ * The listeners of a drag area for `v-on`: a finger and a mouse reach the same handlers.
+ * `passive` touch listeners leave native scrolling alone (they cannot `preventDefault`).
+ */
+export function dragListeners(h: DragHandlers, o: { passive?: boolean } = {}): Record<string, (e: GestureEvent) => unknown> {
+  const p = o.passive ? 'Passive' : ''
+  const cancel = h.cancel ?? h.end
+  return {
+    [`touchstart${p}`]: h.start,
+    [`touchmove${p}`]: h.move,
+    [`touchend${p}`]: h.end,
+    [`touchcancel${p}`]: cancel,
+    pointerdown: h.start,
+    pointermove: h.move,
+    pointerup: h.end,
+    pointercancel: cancel,
+  }
+}
