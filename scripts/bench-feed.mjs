@@ -17,7 +17,8 @@ const VIEWPORT = { width: 390, height: 844 }
 const DRAG_SHARE = 0.45
 const DRAG_MS = 180
 const DRAG_STEPS = 10
-const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).length
+// the feed serves only the releases on sale
+const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).filter(r => r.r_status === 2).length
 /** Time the user leaves between swipes; the next video loads meanwhile. */
 const PAUSE_MS = 700
 
