@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../devserver/api/oss.ts'
-import { devHooks, serverUrl, storagePrefix, usePhone } from './harness.ts'
+import { appUrl, devHooks, newPhoneContext, serverUrl, storagePrefix, usePhone } from './harness.ts'
 
 const SELLER = 1
 const clip = readFileSync(new URL('../../devserver/media/clips/clip1.mp4', import.meta.url))
@@ -98,11 +98,20 @@ describe('product publishing against the stand-in', () => {
     expect((await adminRows(admin))[0]).toBe(title)
     await phone.screenshot('publish-admin')
 
-    // and anyone, logged out, finds it among the money trades of the market
-    const market = await fetch(`${serverUrl()}/api/video/barter?page=1&r_transactions=2&size=20`)
-    const list = ((await market.json()) as { data: { list: Array<{ r_introduce: string; r_price: string; r_cover: string }> } }).data.list
-    expect(list[0]).toMatchObject({ r_introduce: title, r_price: '1288.5' })
-    expect(list[0].r_cover).toContain('/oss/xxp/')
+    // and anyone, logged out, finds it first among the money trades of the market
+    const visitor = await newPhoneContext(phone.context.browser()!)
+    try {
+      const other = await visitor.newPage()
+      await other.goto(appUrl())
+      await other.locator('.qor-tabbar__item', { hasText: '购买' }).click()
+      const market = other.locator('[data-route="/pages/transaction/index"]')
+      await market.locator('[data-test="market-tab"]', { hasText: '购买' }).click()
+      const card = market.locator('[data-test="market-list-2"] [data-test="release-card"]').first()
+      await expect.poll(() => card.locator('.release-card__title').textContent(), { timeout: 15_000 }).toBe(title)
+      expect(await card.textContent()).toContain('1288.5')
+    } finally {
+      await visitor.close()
+    }
   })
 
   it('a seller edits, previews, saves a draft, takes down and deletes', async () => {
