@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -39,39 +39,67 @@ function precompress(): Plugin {
 }
 
 const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
+const EARLY_FETCH = fileURLToPath(new URL('./src/app/earlyFetch.ts', import.meta.url))
 
 /**
- * The home page's chunks are asked for by the page itself (index.html), in parallel with the
- * entry, not one round trip after it: modulepreload for its scripts, preload for its styles
- * (applied when the page is imported, so the splash does not wait for them).
+ * What the first screen needs is asked for by index.html itself, in parallel with the entry and
+ * not one round trip after it: the early feed request (a small script of its own, run as soon as
+ * it arrives), modulepreload for the home page's scripts, preload for its styles (applied when the
+ * page is imported, so the splash does not wait for them).
  */
-function preloadHomePage(): Plugin {
+function firstScreen(): Plugin {
+  let command = 'serve'
   return {
-    name: 'preload-home-page',
-    apply: 'build',
+    name: 'first-screen',
+    configResolved(c) {
+      command = c.command
+    },
+    buildStart() {
+      if (command === 'build') this.emitFile({ type: 'chunk', id: EARLY_FETCH, name: 'early' })
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // first after the title, so it is among the first requests the page makes
+        const early = (src: string, imports: string[]) => html.replace('</title>', [
+          '</title>',
+          `<script type="module" async crossorigin src="${src}"></script>`,
+          ...imports.map(f => `<link rel="modulepreload" crossorigin href="${f}">`),
+        ].join('\n    '))
         const bundle = ctx.bundle
-        if (!bundle) return html
+        if (!bundle) return early('/src/app/earlyFetch.ts', [])
+        // the entry's stylesheet after the splash: the splash paints before it arrives (scripts
+        // still wait for it, so the app never shows unstyled)
+        const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)
+        if (sheet) html = html.replace(sheet[0], '').replace('</body>', `  ${sheet[0].trim()}\n  </body>`)
         const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
+        const earlyChunk = chunks.find(c => c.facadeModuleId === EARLY_FETCH)
         const home = chunks.find(c => c.facadeModuleId === HOME_PAGE)
-        if (!home) return html
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(file)) return
-          scripts.add(file)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const f of c.imports) visit(f)
+        const base = './'
+        /** A chunk's static imports, all the way down, and their styles (entries left out). */
+        const closure = (file: string) => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (f: string) => {
+            const c = bundle[f]
+            if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(f)) return
+            scripts.add(f)
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+            c.imports.forEach(visit)
+          }
+          const root = bundle[file]
+          if (root?.type !== 'chunk') return { scripts, styles }
+          for (const css of root.viteMetadata?.importedCss ?? []) styles.add(css)
+          root.imports.forEach(visit)
+          return { scripts, styles }
         }
-        visit(home.fileName)
-        const base = ctx.server ? '/' : './'
-        return [
-          ...[...scripts].map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...styles].map(f => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        if (earlyChunk) html = early(base + earlyChunk.fileName, [...closure(earlyChunk.fileName).scripts].map(f => base + f))
+        const tags: HtmlTagDescriptor[] = []
+        if (!home) return { html, tags }
+        const { scripts, styles } = closure(home.fileName)
+        for (const f of [home.fileName, ...scripts]) if (!html.includes(base + f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })
+        for (const f of styles) if (!html.includes(base + f)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })
+        return { html, tags }
       },
     },
   }
@@ -82,15 +110,24 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    preloadHomePage(),
+    firstScreen(),
     precompress(),
   ],
+  // every component here (and in Vant) uses setup(): Vue's options API code is left out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     outDir,
     assetsInlineLimit: 2048,
     manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts bundles the home page on purpose; its route still imports it lazily
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
+        handler(level, log)
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -88,6 +88,31 @@ function notModified(req: IncomingMessage, etag: string, mtimeMs: number): boole
   return Number.isFinite(ims) && Math.floor(mtimeMs / 1000) * 1000 <= ims
 }
 
+type ReqRes = { req: IncomingMessage; res: ServerResponse }
+
+/** Sends a file (or its variant) with ETag and Last-Modified; a request with a matching validator gets 304. */
+async function sendFound(ctx: ReqRes, file: Found, coding: string, type: string, headers: Record<string, string>): Promise<void> {
+  const all = { ...headers, ETag: etagOf(file, coding), 'Last-Modified': new Date(file.mtimeMs).toUTCString() }
+  if (notModified(ctx.req, all.ETag, file.mtimeMs)) {
+    ctx.res.writeHead(304, all)
+    ctx.res.end()
+    return
+  }
+  sendBuffer(ctx, await readFile(file.path), type, all)
+}
+
+/** For routes that send files of their own: as the static files are sent; false when there is no such file. */
+export async function sendFile(ctx: ReqRes, path: string, type: string, headers: Record<string, string> = {}): Promise<boolean> {
+  try {
+    const st = await stat(path)
+    if (!st.isFile()) return false
+    await sendFound(ctx, { path, size: st.size, mtimeMs: st.mtimeMs }, '', type, headers)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Serves the built app from distDir and stand-in media from mediaDir under "/media/". */
 export function staticFiles(distDir: string, mediaDir: string) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
@@ -132,19 +157,10 @@ export function staticFiles(distDir: string, mediaDir: string) {
         }
       }
     }
-    const headers: Record<string, string> = {
-      'Cache-Control': cache,
-      ETag: etagOf(file, coding),
-      'Last-Modified': new Date(file.mtimeMs).toUTCString(),
-    }
+    const headers: Record<string, string> = { 'Cache-Control': cache }
     if (variants) headers.Vary = 'Accept-Encoding'
     if (coding) headers['Content-Encoding'] = coding
-    if (notModified(req, headers.ETag, file.mtimeMs)) {
-      res.writeHead(304, headers)
-      res.end()
-      return true
-    }
-    sendBuffer({ req, res }, await readFile(file.path), type, headers)
+    await sendFound({ req, res }, file, coding, type, headers)
     return true
   }
 }

@@ -111,7 +111,8 @@ async function visit(context, url) {
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     reqs.set(requestId, {
       start: started.get(requestId),
-      kind: KINDS[type] ?? 'other',
+      // the early video fetch is media like the player's own requests
+      kind: response.mimeType?.startsWith('video/') ? 'media' : KINDS[type] ?? 'other',
       url: response.url,
       status: response.status,
       cached: response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache,

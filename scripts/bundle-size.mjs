@@ -1,5 +1,6 @@
-// Gzipped JavaScript needed for the first screen: the entry chunk and the home page's chunk,
-// each with its static imports (lazy chunks load later and are not counted).
+// Gzipped JavaScript needed for the first screen: the entry chunks (the app's and the early feed
+// request's) and the home page's chunk, each with its static imports (lazy chunks load later and
+// are not counted).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -15,7 +16,7 @@ if (!existsSync(manifestPath)) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const keys = Object.keys(manifest)
 
-const entries = manifest['index.html'] ? ['index.html'] : keys.filter((k) => manifest[k].isEntry)
+const entries = keys.filter((k) => manifest[k].isEntry)
 const home = keys.find((k) => k.endsWith('src/pages/index/index.vue')) ?? keys.find((k) => manifest[k].name === 'pages/index/index')
 
 const seen = new Set()
@@ -39,5 +40,5 @@ const total = rows.reduce((s, r) => s + r.gz, 0)
 
 console.log('first-screen JavaScript (entry + home page, static imports):')
 for (const r of rows) console.log(`  ${kb(r.gz).padStart(9)} gzip  ${kb(r.raw).padStart(9)} raw  ${r.file}`)
-if (!home) console.log('  (no chunk for src/pages/index/index.vue yet: the entry alone is counted)')
+if (!home) console.log('  (no chunk of its own for src/pages/index/index.vue: it is bundled with the entry)')
 console.log(`first screen: ${kb(total)} gzip of ${kb(BUDGET)} budget${total > BUDGET ? ` - OVER BUDGET by ${kb(total - BUDGET)}` : ''}`)

@@ -1,9 +1,9 @@
 // Short video: the recommended feed, likes, follows and one release's record, plus the sample clips.
-import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { Paged } from '../../src/types/paged.ts'
 import type { Release } from '../../src/types/release.ts'
-import { absolute, fail, ok, RAW, requireUser, sendBuffer, toId, type Ctx, type Router } from '../router.ts'
+import { absolute, fail, ok, RAW, requireUser, toId, type Ctx, type Router } from '../router.ts'
+import { sendFile } from '../static.ts'
 import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 
 /** A release as `fixtures/releases.json` keeps it: the author's fields and the viewer's marks are joined in per request. */
@@ -171,13 +171,9 @@ export default function register(r: Router, state: State): void {
     if (!CLIP_NAME.test(file)) return notFound(ctx)
     const snapshot = String(ctx.query['x-oss-process'] ?? '').startsWith('video/snapshot')
     const name = snapshot ? file.replace(/\.mp4$/, '.jpg') : file
-    let buf: Buffer
-    try {
-      buf = await readFile(clipsDir + name)
-    } catch {
-      return notFound(ctx)
-    }
-    return sendBuffer(ctx, buf, name.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4', { 'Cache-Control': 'public, max-age=3600' })
+    // with validators, so a browser keeps the ranges it read and a second visit plays from its cache
+    const sent = await sendFile(ctx, clipsDir + name, name.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4', { 'Cache-Control': 'public, max-age=3600' })
+    return sent ? RAW : notFound(ctx)
   })
 }
 

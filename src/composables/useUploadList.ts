@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue'
-import { chooseImages, type PickedImage } from '@/platform/media'
+import { chooseImages, NotAnImageError, type PickedImage } from '@/platform/media'
 import { localFileUrl } from '@/platform/files'
+import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { uploadToObjectStorage, type UploadResult } from '@/utils/common'
 import type { UploadItem } from '@/types/upload'
@@ -94,7 +95,8 @@ export function useUploadList(o: UploadListOptions) {
     try {
       picked = await chooseImages(room)
     } catch (e) {
-      log.warn('选择图片失败', e)
+      if (e instanceof NotAnImageError) feedback.toast(e.message)
+      else log.warn('选择图片失败', e)
       return
     }
     await add(picked)

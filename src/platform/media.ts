@@ -8,56 +8,93 @@ export interface PickedImage {
 }
 
 export interface MediaPlatform {
-  /** One picture from the album or the camera, reduced in size; null when the user cancels. */
+  /**
+   * One picture from the album or the camera, reduced in size; null when the user cancels.
+   * Rejects with `NotAnImageError` when the picked file is no picture the device can show.
+   */
   chooseImage(): Promise<PickedImage | null>
-  /** Up to `max` pictures in one pick, each reduced; empty when the user cancels. */
+  /**
+   * Up to `max` pictures in one pick, each reduced; empty when the user cancels. Files that are
+   * no picture are left out; when none of the chosen files is one, rejects with `NotAnImageError`.
+   */
   chooseImages(max: number): Promise<PickedImage[]>
+}
+
+/** The picked file does not decode as a picture (a text file named ".png", a broken file). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('请选择图片文件')
+    this.name = 'NotAnImageError'
+  }
 }
 
 const MAX_SIDE = 1280
 
+function loaded(img: HTMLImageElement): Promise<void> {
+  if (typeof img.decode === 'function') return img.decode()
+  return new Promise((resolve, reject) => {
+    img.onload = () => resolve()
+    img.onerror = reject
+  })
+}
+
+// A file that does not decode would show broken wherever it is used: refuse it here. The test
+// is the one the app's pictures meet, an image element (createImageBitmap is stricter and
+// refuses files that every <img> shows).
+async function decode(file: Blob): Promise<{ img: HTMLImageElement; release(): void }> {
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  try {
+    img.src = url
+    await loaded(img)
+    if (!img.naturalWidth || !img.naturalHeight) throw new Error('no size')
+  } catch {
+    URL.revokeObjectURL(url)
+    throw new NotAnImageError()
+  }
+  return { img, release: () => URL.revokeObjectURL(url) }
+}
+
 // Pictures from phone cameras are large; scale them down before they are uploaded.
 async function reduce(file: File): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || file.type === 'image/gif') return file
+  const { img, release } = await decode(file)
   try {
-    const bmp = await createImageBitmap(file)
-    const scale = Math.min(1, MAX_SIDE / Math.max(bmp.width, bmp.height))
-    if (scale >= 1) {
-      bmp.close()
-      return file
-    }
+    const scale = Math.min(1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight))
+    if (scale >= 1 || file.type === 'image/gif') return file
     const canvas = document.createElement('canvas')
-    canvas.width = Math.round(bmp.width * scale)
-    canvas.height = Math.round(bmp.height * scale)
-    canvas.getContext('2d')?.drawImage(bmp, 0, 0, canvas.width, canvas.height)
-    bmp.close()
+    canvas.width = Math.round(img.naturalWidth * scale)
+    canvas.height = Math.round(img.naturalHeight * scale)
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
     const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
     const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, type, 0.85))
     return blob ?? file
   } catch {
     return file
+  } finally {
+    release()
   }
 }
 
 const webMedia: MediaPlatform = {
   chooseImage() {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
       input.style.display = 'none'
       input.dataset.picker = 'image'
       let settled = false
-      const done = (v: PickedImage | null) => {
+      const done = (v: PickedImage | null | Error) => {
         if (settled) return
         settled = true
         input.remove()
-        resolve(v)
+        if (v instanceof Error) reject(v)
+        else resolve(v)
       }
       input.addEventListener('change', () => {
         const file = input.files?.[0]
         if (!file) return done(null)
-        void reduce(file).then((blob) => done({ path: registerLocalFile(blob, file.name), name: file.name }))
+        reduce(file).then((blob) => done({ path: registerLocalFile(blob, file.name), name: file.name }), done)
       })
       input.addEventListener('cancel', () => done(null))
       document.body.appendChild(input)
@@ -65,7 +102,7 @@ const webMedia: MediaPlatform = {
     })
   },
   chooseImages(max) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
@@ -73,15 +110,20 @@ const webMedia: MediaPlatform = {
       input.style.display = 'none'
       input.dataset.picker = 'images'
       let settled = false
-      const done = (v: PickedImage[]) => {
+      const done = (v: PickedImage[] | Error) => {
         if (settled) return
         settled = true
         input.remove()
-        resolve(v)
+        if (v instanceof Error) reject(v)
+        else resolve(v)
       }
       input.addEventListener('change', () => {
         const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, max))
-        void Promise.all(chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name })))).then(done)
+        const read = chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name }), () => null))
+        void Promise.all(read).then((all) => {
+          const pictures = all.filter((p): p is PickedImage => p !== null)
+          done(chosen.length && !pictures.length ? new NotAnImageError() : pictures)
+        })
       })
       input.addEventListener('cancel', () => done([]))
       document.body.appendChild(input)

@@ -72,6 +72,11 @@ describe('login and account pages against the stand-in', () => {
     await reopen('/pages/user/personal')
     const personal = top(page, '/pages/user/personal')
     await personal.getByText('刘思琪').waitFor()
+    // a text file named ".png" is refused before anything is uploaded
+    const refused = page.waitForEvent('filechooser')
+    await personal.locator('[data-test="avatar"]').click()
+    await (await refused).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+    await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor()
     const chooser = page.waitForEvent('filechooser')
     await personal.locator('[data-test="avatar"]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

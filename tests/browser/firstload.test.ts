@@ -25,6 +25,26 @@ describe('first load', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('paints the splash before the stylesheet arrives, and mounts the app only after it', async () => {
+    const { page } = phone
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    await page.route('**/assets/*.css', async (route) => {
+      await held
+      await route.continue()
+    })
+    const scripts = page.waitForResponse((r) => /\/assets\/index-[^/]+\.js$/.test(r.url()))
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.locator('#app-splash').waitFor({ state: 'visible' })
+    await (await scripts).finished()
+    // the entry is in: it waits for the stylesheet
+    await page.waitForTimeout(1000)
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    release()
+    await page.waitForSelector('#app > *', { state: 'attached', timeout: 15_000 })
+    expect(phone.errors).toEqual([])
+  })
+
   it('loads without a missing file, favicon included', async () => {
     const { page } = phone
     const missing: string[] = []

@@ -19,11 +19,16 @@ async function coversLoad(w: VueWrapper, sizes: Record<number, [number, number]>
   }
 }
 
+/** Scrolls away from the end, then to it again. */
 async function scrollToEnd(w: VueWrapper): Promise<void> {
-  const el = w.find('[data-test="waterfall"]').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 500, configurable: true })
+  const area = w.find('[data-test="waterfall"]')
+  const el = area.element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
   Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  await w.find('[data-test="waterfall"]').trigger('scroll')
+  for (const top of [0, 500]) {
+    Object.defineProperty(el, 'scrollTop', { value: top, configurable: true })
+    await area.trigger('scroll')
+  }
   await flushPromises()
 }
 

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useCommonStore } from '@/store/common'
 import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { startDrag, triggerDrag, type DragKind } from '@/testing/gestures'
 
-const hooks = vi.hoisted(() => ({
-  show: [] as (() => void)[],
-  hide: [] as (() => void)[],
-  pullDown: [] as (() => void)[],
-  stop: vi.fn(),
-}))
 const feed = vi.hoisted(() => ({ tapVideoHover: vi.fn(), onPullDownGet: vi.fn() }))
 const api = vi.hoisted(() => ({
   tradeDisputeRecentCases: vi.fn(),
@@ -19,15 +14,6 @@ const api = vi.hoisted(() => ({
 }))
 const navColor = vi.hoisted(() => vi.fn())
 
-vi.mock('@/platform/page', () => ({
-  onPageLoad: () => {},
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-  onPageHide: (cb: () => void) => hooks.hide.push(cb),
-  onPageUnload: () => {},
-  onPullDownRefresh: (cb: () => void) => hooks.pullDown.push(cb),
-  stopPullDownRefresh: hooks.stop,
-}))
-vi.mock('@/platform/pageStack', () => ({ pageStack: { open: vi.fn(() => Promise.resolve()) } }))
 vi.mock('@/api/home', () => api)
 vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: navColor, formatRelativeTime: (s: number) => String(s) }))
 vi.mock('@/components/video-list/video-list.vue', async () => {
@@ -57,12 +43,10 @@ import HomePage from './index.vue'
 const page = (list: unknown[] = [{ id: 1, title: '案', r_cover: '', created_time: '' }]) => Promise.resolve({ code: 200, data: { list } })
 
 let wrapper: VueWrapper
+let home: MountedPage
 
 beforeEach(() => {
-  hooks.show.length = 0
-  hooks.hide.length = 0
-  hooks.pullDown.length = 0
-  hooks.stop.mockReset()
+  vi.spyOn(pageStack, 'open').mockResolvedValue()
   feed.tapVideoHover.mockReset()
   feed.onPullDownGet.mockReset()
   navColor.mockReset()
@@ -77,7 +61,9 @@ afterEach(() => {
 })
 
 async function mountHome(): Promise<VueWrapper> {
-  wrapper = mount(HomePage, { attachTo: document.body })
+  await pageStack.switchTab('/pages/index/index')
+  home = mountPage(HomePage, '/pages/index/index')
+  wrapper = home.wrapper
   await flushPromises()
   return wrapper
 }
@@ -99,7 +85,7 @@ async function swipe(w: VueWrapper, dx: number, during?: () => void, kind: DragK
 describe('home page tabs', () => {
   it('opens on "推荐" and asks for nothing of the other tabs until they are shown', async () => {
     const w = await mountHome()
-    hooks.show.forEach(cb => cb())
+    home.fire('show')
     expect(shownTitle(w)).toBe('推荐')
     expect(api.tradeDisputeRecentCases).not.toHaveBeenCalled()
     expect(api.tradeDisputeIndex).not.toHaveBeenCalled()
@@ -215,16 +201,16 @@ describe('home page lifecycle', () => {
   it('hiding pauses the feed on any tab; showing reads the login, colours the bar and does not resume', async () => {
     const w = await mountHome()
     storage.set('token', 'abc')
-    hooks.show.forEach(cb => cb())
+    home.fire('show')
     await flushPromises()
     expect(navColor).toHaveBeenLastCalledWith('#303030')
     expect(w.find('.feed-stub').attributes('data-login')).toBe('abc')
     await tab(w, '入驻').trigger('click')
     feed.tapVideoHover.mockClear()
-    hooks.hide.forEach(cb => cb())
+    home.fire('hide')
     expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
     storage.remove('token')
-    hooks.show.forEach(cb => cb())
+    home.fire('show')
     await flushPromises()
     expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
     expect(navColor).toHaveBeenCalledTimes(2)
@@ -243,7 +229,7 @@ describe('home page pull-down', () => {
     await flushPromises()
     const spies = [feed.onPullDownGet, api.tradeDisputeIndex, api.announceList]
     spies.forEach(s => s.mockClear())
-    hooks.pullDown.forEach(cb => cb())
+    home.pullDown()
     await flushPromises()
     for (const s of spies) expect(s).toHaveBeenCalledTimes(s === asked() ? 1 : 0)
     if (title !== '推荐') expect(asked()).toHaveBeenCalledWith({ page: 1 })
@@ -253,13 +239,13 @@ describe('home page pull-down', () => {
     vi.useFakeTimers()
     const w = await mountHome()
     await tab(w, '入驻').trigger('click')
-    hooks.pullDown.forEach(cb => cb())
+    home.pullDown()
     expect(feed.onPullDownGet).not.toHaveBeenCalled()
     vi.advanceTimersByTime(6000)
-    hooks.pullDown.forEach(cb => cb())
+    home.pullDown()
     vi.advanceTimersByTime(9999)
-    expect(hooks.stop).not.toHaveBeenCalled()
+    expect(home.entry.refreshing).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(hooks.stop).toHaveBeenCalledTimes(1)
+    expect(home.entry.refreshing).toBe(false)
   })
 })

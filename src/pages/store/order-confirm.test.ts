@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountPage, type MountedPage } from '@/composables/account/testing'
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { BuyNowGoods, ShippingAddress } from '@/types'
@@ -166,5 +166,12 @@ describe('order confirmation', () => {
     await flushPromises()
     expect(created()[0]).toMatchObject({ items: '3,4', need_contract: 0 })
     expect(created()[0]).not.toHaveProperty('goods_id')
+  })
+
+  it('the back key closes an open bond sheet before the page', async () => {
+    const m = await buyNow(barter())
+    await m.wrapper.find('[data-test="bond"]').trigger('click')
+    expect(m.fire('backPress')).toEqual([true])
+    expect(m.fire('backPress')).toEqual([false])
   })
 })

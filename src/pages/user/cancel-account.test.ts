@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import CancelPage from './cancel-account.vue'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 
@@ -68,7 +68,7 @@ describe('account deletion page', () => {
   it.each([
     { name: 'a refusal', arrange: () => currentFakes().http.on('/api/deleteAccount', { code: 400, data: null, error_msg: '密码错误' }), toast: '密码错误' },
     // a transfer error's own text (often English) never reaches the user
-    { name: 'a transfer failure', arrange: () => currentFakes().http.fail('/api/deleteAccount', new Error('not an API reply')), toast: '网络异常' },
+    { name: 'a transfer failure', arrange: () => currentFakes().http.fail('/api/deleteAccount', new Error('not an API reply')), toast: '网络异常，请稍后重试' },
   ])('$name shows "$toast" and keeps the login', async ({ arrange, toast }) => {
     vi.useFakeTimers()
     arrange()

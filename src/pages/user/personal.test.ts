@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import PersonalPage from './personal.vue'
-import { mountPage, type MountedPage } from '@/composables/account/testing'
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { createFakeMedia, type FakeMedia } from '@/platform/fakes-media'
-import { mediaPlatform } from '@/platform/media'
+import { mediaPlatform, NotAnImageError } from '@/platform/media'
 import { settings } from '@/app/settings'
 import { clearUploadCredentials } from '@/utils/common'
 
@@ -61,16 +61,43 @@ describe('profile page', () => {
     expect(currentFakes().http.calls('/api/user_info')).toHaveLength(2)
   })
 
-  it('refuses an empty new password with a toast and sends nothing', async () => {
+  it.each([
+    { cell: 'password', text: '', toast: '新密码不能为空' },
+    // the input starts empty under the current name: an untouched "确认" must not blank the name
+    { cell: 'name', text: '', toast: '名称不能为空' },
+    { cell: 'name', text: '   ', toast: '名称不能为空' },
+  ])('refuses $cell "$text" with "$toast", sends nothing and stays open', async ({ cell, text, toast }) => {
     const w = await open()
-    await confirmDialog(w, 'password', '')
-    expect(currentFakes().feedback.toastTitles()).toEqual(['新密码不能为空'])
+    await confirmDialog(w, cell, text)
+    expect(currentFakes().feedback.toastTitles()).toEqual([toast])
     expect(updates()).toEqual([])
     expect(w.find('.van-dialog').isVisible()).toBe(true)
   })
 
   it.each([
-    { cell: 'name', text: '', body: { u_nickname: '' } },
+    { cell: 'name', text: '新名字', reply: { code: 400, data: null, error_msg: '名称已被占用' }, toast: '名称已被占用' },
+    { cell: 'signature', text: '今天也要开心', reply: { code: 500, data: null, error_msg: '' }, toast: '修改失败' },
+    { cell: 'signature', text: '今天也要开心', reply: new Error('reset'), toast: '网络异常，请稍后重试' },
+  ])('a refused $cell save says "$toast" and keeps the dialog open with the text', async ({ cell, text, reply, toast }) => {
+    const { http, feedback } = currentFakes()
+    if (reply instanceof Error) http.fail('/api/user/update', reply)
+    else http.on('/api/user/update', reply)
+    const w = await open()
+    await confirmDialog(w, cell, text)
+    expect(feedback.toastTitles()).toEqual([toast])
+    expect(w.find('.van-dialog').isVisible()).toBe(true)
+    expect((w.find('.input-dialog__input').element as HTMLInputElement).value).toBe(text)
+    // a retry that the server takes closes it
+    http.on('/api/user/update', { code: 200, data: null, error_msg: '' })
+    await w.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(updates()).toHaveLength(2)
+    expect(feedback.toastTitles().at(-1)).toBe('修改成功')
+    expect(w.find('.van-dialog').isVisible()).toBe(false)
+  })
+
+  it.each([
+    { cell: 'name', text: '林小雨', body: { u_nickname: '林小雨' } },
     { cell: 'signature', text: '今天也要开心', body: { u_signature: '今天也要开心' } },
     { cell: 'password', text: 'n3w-pass', body: { u_pwd: 'n3w-pass' } },
   ])('the $cell dialog sends exactly $body, shows the server text and reloads', async ({ cell, text, body }) => {
@@ -107,11 +134,15 @@ describe('profile page', () => {
     expect(w.find('.personal__avatar img').attributes('src')).toBe('https://cdn.example.com/a.png')
   })
 
-  it('a cancelled pick uploads nothing', async () => {
-    media.next = null
+  it.each([
+    { name: 'a cancelled pick', next: null, toasts: [] },
+    { name: 'a file that is no picture', next: new NotAnImageError(), toasts: ['请选择图片文件'] },
+  ])('$name uploads nothing', async ({ next, toasts }) => {
+    media.next = next
     const w = await open()
     await w.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
     expect(currentFakes().transfer.uploads).toEqual([])
+    expect(currentFakes().feedback.toastTitles()).toEqual(toasts)
   })
 })

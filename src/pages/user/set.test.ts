@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import SettingsPage from './set.vue'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 
 let wrapper: VueWrapper | undefined

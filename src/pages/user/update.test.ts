@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import UpdatePage from './update.vue'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { appUpdatePlatform } from '@/platform/appUpdate'
 import { createFakeAppUpdate } from '@/platform/fakes-appUpdate'
 import { currentFakes } from '@/platform/fakes'

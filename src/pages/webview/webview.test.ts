@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import WebviewPage from './webview.vue'
-import { mountPage } from '@/composables/account/testing'
+import { mountPage } from '@/platform/page-host/mountPage'
 import { createFakeWebview, type FakeWebview } from '@/platform/fakes-webview'
 import { webview, webviewPlatform, type WebviewMessage } from '@/platform/webview'
 

@@ -1,0 +1,129 @@
+// The first feed page is asked for while the app's code is still on its way (a script of its own
+// in index.html), so on a slow network the request overlaps the download instead of following it.
+import type { ApiEnvelope } from '@/api/client'
+import { http } from '@/platform/http'
+import { storage } from '@/platform/storage'
+import { HOME_ROUTE } from './routes'
+import { settings } from './settings'
+
+const FEED_PATH = '/api/video/feed'
+/** The feed's own first page: another size is asked for again. */
+export const FIRST_FEED_PAGE = { page: 1, size: 10 }
+/** An early reply asked for longer ago than this is not used. */
+export const FRESH_MS = 10_000
+
+// the feed shows a video's first frame as its cover
+const COVER_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
+
+/** The cover the feed shows first for a row; null without a video. */
+export function firstFeedCover(row: Record<string, unknown>): string | null {
+  return typeof row.r_video === 'string' && row.r_video ? row.r_video + COVER_QUERY : null
+}
+
+interface Early {
+  size: number
+  bearer: string
+  at: number
+  reply: Promise<unknown>
+}
+
+let early: Early | null = null
+/** Set by the feed's first page-1 call: from then on the feed asks for itself. */
+let feedAsked = false
+
+function storedText(key: string): string {
+  const v: unknown = storage.get(key)
+  return typeof v === 'string' ? v : ''
+}
+
+function isOk(v: unknown): v is ApiEnvelope {
+  return v !== null && typeof v === 'object' && (v as ApiEnvelope).code === 200
+}
+
+/** What a launch fetches early beside the feed page: the first row's cover and video. */
+export interface FirstRowMedia {
+  /** The cover the feed shows first for a row; null for none. */
+  cover(row: Record<string, unknown>): string | null
+  preloadImage(href: string): void
+  /** Fetches a video into the HTTP cache, where its player then reads it. */
+  warmVideo(url: string): void
+}
+
+export const browserMedia: FirstRowMedia = {
+  cover: firstFeedCover,
+  preloadImage(href) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href
+    document.head.appendChild(link)
+  },
+  warmVideo(url) {
+    // as a player asks (no CORS, with credentials), so the player's request finds it in the cache
+    fetch(url, { mode: 'no-cors', credentials: 'include' })
+      .then(r => r.arrayBuffer())
+      .catch(() => undefined)
+  },
+}
+
+/** The launch route of a hash ("#/pages/index/index?x=1"); '' for none. */
+function launchRoute(hash: string): string {
+  const raw = hash.replace(/^#/, '')
+  const q = raw.indexOf('?')
+  return q < 0 ? raw : raw.slice(0, q)
+}
+
+/**
+ * Sends the first feed request when the app opens on the home page, once: the early script and
+ * the entry both ask, and whichever runs first sends it. With only a refresh token
+ * stored, the call waits for the app, which renews first. With `media`, the first row's cover and
+ * video are fetched as soon as the reply is in.
+ */
+export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
+  if (early || feedAsked || !['', '/', HOME_ROUTE].includes(launchRoute(hash))) return
+  const token = storedText('token')
+  if (!token && storedText('refreshToken')) return
+  const at = Date.now()
+  const reply = http
+    .request({
+      url: settings.apiBaseUrl.replace(/\/+$/, '') + FEED_PATH,
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      data: FIRST_FEED_PAGE,
+      timeout: FRESH_MS,
+    })
+    .then((res) => {
+      const env = res.data
+      const first = isOk(env) ? (env.data as { list?: unknown[] } | null)?.list?.[0] : undefined
+      if (media && first && typeof first === 'object') {
+        const row = first as Record<string, unknown>
+        const cover = media.cover(row)
+        if (cover) media.preloadImage(cover)
+        if (typeof row.r_video === 'string' && row.r_video) media.warmVideo(row.r_video)
+      }
+      return env
+    })
+  // a failure is the feed's own call to report
+  reply.catch(() => undefined)
+  early = { size: FIRST_FEED_PAGE.size, bearer: token, at, reply }
+}
+
+/**
+ * The feed operation: the first page-1 call takes the early reply when it is a code-200 reply
+ * asked for with the same token within FRESH_MS; every other call, and any other early answer,
+ * goes to `call`.
+ */
+export function withFirstFeedPage<T>(data: { page: number; size: number }, call: () => Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
+  if (data.page !== 1) return call()
+  const e = early
+  early = null
+  feedAsked = true
+  if (!e || e.size !== data.size || e.bearer !== storedText('token') || Date.now() - e.at > FRESH_MS) return call()
+  return e.reply.then(env => (isOk(env) ? (env as ApiEnvelope<T>) : call()), () => call())
+}
+
+/** Forgets an early reply (tests). */
+export function resetPrefetch(): void {
+  early = null
+  feedAsked = false
+}
