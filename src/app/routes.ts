@@ -1,7 +1,10 @@
 // Routes that modules open by name: the one place for route texts outside the page table.
 import type { Route } from './pages'
+import { HOME_ROUTE } from './homeRoute'
 
-export const HOME_ROUTE = '/pages/index/index' satisfies Route
+// kept apart for the first-load prefetch; checked against the table here
+HOME_ROUTE satisfies Route
+export { HOME_ROUTE }
 export const LOGIN_ROUTE = '/pages/user/user' satisfies Route
 export const REGISTER_ROUTE = '/pages/user/regsiter' satisfies Route
 export const CHAT_ROUTE = '/pages/message/index' satisfies Route
@@ -23,3 +26,8 @@ export const PERSONAL_ROUTE = '/pages/user/personal' satisfies Route
 export const UPDATE_ROUTE = '/pages/user/update' satisfies Route
 export const SIGN_INFO_ROUTE = '/pages/user/sign-info' satisfies Route
 export const CANCEL_ACCOUNT_ROUTE = '/pages/user/cancel-account' satisfies Route
+export const PAY_ROUTE = '/pages/store/pay-methods' satisfies Route
+export const PAY_RESULT_ROUTE = '/pages/store/pay-result' satisfies Route
+export const ADDRESS_LIST_ROUTE = '/pages/store/user-path-list' satisfies Route
+export const ADDRESS_EDIT_ROUTE = '/pages/store/user-path-edit' satisfies Route
+export const DEPT_PICKER_ROUTE = '/pages/transaction/recommendList' satisfies Route
