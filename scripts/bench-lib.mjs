@@ -44,6 +44,16 @@ export async function heapMb(cdp) {
   return usedSize / (1024 * 1024)
 }
 
+/** A finger drag from (x, y0) to (x, y1) over `ms` in `steps` moves, as CDP touch events. */
+export async function touchDrag(cdp, x, y0, y1, ms, steps) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= steps; i++) {
+    await sleep(ms / steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / steps), id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 export function pct(sorted, p) {
   if (!sorted.length) return NaN
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]

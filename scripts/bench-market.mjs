@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { heapMb, pct, sleep, startServer } from './bench-lib.mjs'
+import { heapMb, pct, sleep, startServer, touchDrag } from './bench-lib.mjs'
 import { bin, root, run } from './lib.mjs'
 
 const args = process.argv.slice(2)
@@ -69,15 +69,9 @@ function instrument() {
   }
 }
 
-async function fling(cdp) {
-  const x = VIEWPORT.width / 2
+function fling(cdp) {
   const y0 = VIEWPORT.height * 0.78
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
-  for (let i = 1; i <= FLING_STEPS; i++) {
-    await sleep(FLING_MS / FLING_STEPS)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - FLING_PX * (i / FLING_STEPS), id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  return touchDrag(cdp, VIEWPORT.width / 2, y0, y0 - FLING_PX, FLING_MS, FLING_STEPS)
 }
 
 async function runOnce(browser, url, throttle) {
