@@ -5,8 +5,12 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+<<<<<<< HEAD
 import { heapMb, pct, sleep, startServer, touchDrag } from './bench-lib.mjs'
 import { bin, root, run } from './lib.mjs'
+=======
+import { bin, heapMb, pct, root, run, sleep } from './lib.mjs'
+>>>>>>> main
 
 const args = process.argv.slice(2)
 const SWIPES = Number(args.find(a => a.startsWith('--swipes='))?.split('=')[1] ?? 100)
@@ -15,7 +19,8 @@ const VIEWPORT = { width: 390, height: 844 }
 const DRAG_SHARE = 0.45
 const DRAG_MS = 180
 const DRAG_STEPS = 10
-const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).length
+// the feed serves only the releases on sale
+const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).filter(r => r.r_status === 2).length
 /** Time the user leaves between swipes; the next video loads meanwhile. */
 const PAUSE_MS = 700
 
@@ -78,7 +83,17 @@ async function swipe(cdp, dir) {
   const x = VIEWPORT.width / 2
   const dist = VIEWPORT.height * DRAG_SHARE
   const y0 = dir > 0 ? VIEWPORT.height * 0.72 : VIEWPORT.height * 0.28
+<<<<<<< HEAD
   await touchDrag(cdp, x, y0, y0 - dir * dist, DRAG_MS, DRAG_STEPS)
+=======
+  const y1 = y0 - dir * dist
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= DRAG_STEPS; i++) {
+    await sleep(DRAG_MS / DRAG_STEPS)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / DRAG_STEPS), id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+>>>>>>> main
 }
 
 async function runOnce(browser, url, throttle) {

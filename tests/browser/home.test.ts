@@ -59,4 +59,23 @@ describe('home tabs against the stand-in', () => {
     expect(page.url()).toContain('#/pages/index/index')
     expect(phone.errors).toEqual([])
   })
+
+  it('a mouse drag sideways changes the tab in a desktop window', async () => {
+    const page = await phone.openApp()
+    const home = page.locator('[data-route="/pages/index/index"]')
+    const shown = () => home.locator('.home__title--on').textContent({ timeout: 2000 })
+    await expect.poll(shown).toBe('推荐')
+    await page.mouse.move(320, 400)
+    await page.mouse.down()
+    await page.mouse.move(70, 404, { steps: 8 })
+    await page.mouse.up()
+    // from "推荐", the last tab, a drag to the left stays; to the right it goes to "公示"
+    await expect.poll(shown).toBe('推荐')
+    await page.mouse.move(70, 400)
+    await page.mouse.down()
+    await page.mouse.move(320, 404, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(shown).toBe('公示')
+    expect(phone.errors).toEqual([])
+  })
 })
