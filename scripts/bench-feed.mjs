@@ -5,12 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-<<<<<<< HEAD
-import { heapMb, pct, sleep, startServer, touchDrag } from './bench-lib.mjs'
-import { bin, root, run } from './lib.mjs'
-=======
-import { bin, heapMb, pct, root, run, sleep } from './lib.mjs'
->>>>>>> main
+import { bin, heapMb, pct, root, run, sleep, startServer, touchDrag } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const SWIPES = Number(args.find(a => a.startsWith('--swipes='))?.split('=')[1] ?? 100)
@@ -83,17 +78,7 @@ async function swipe(cdp, dir) {
   const x = VIEWPORT.width / 2
   const dist = VIEWPORT.height * DRAG_SHARE
   const y0 = dir > 0 ? VIEWPORT.height * 0.72 : VIEWPORT.height * 0.28
-<<<<<<< HEAD
   await touchDrag(cdp, x, y0, y0 - dir * dist, DRAG_MS, DRAG_STEPS)
-=======
-  const y1 = y0 - dir * dist
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
-  for (let i = 1; i <= DRAG_STEPS; i++) {
-    await sleep(DRAG_MS / DRAG_STEPS)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / DRAG_STEPS), id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
->>>>>>> main
 }
 
 async function runOnce(browser, url, throttle) {

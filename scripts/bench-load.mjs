@@ -7,8 +7,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { startServer } from './bench-lib.mjs'
-import { bin, root, run } from './lib.mjs'
+import { bin, root, run, startServer } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const WATERFALL = args.includes('--waterfall')

@@ -6,8 +6,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { heapMb, pct, sleep, startServer, touchDrag } from './bench-lib.mjs'
-import { bin, root, run } from './lib.mjs'
+import { bin, heapMb, pct, root, run, sleep, startServer, touchDrag } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const CARDS = Number(args.find(a => a.startsWith('--cards='))?.split('=')[1] ?? 500)
