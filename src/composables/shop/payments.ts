@@ -1,7 +1,5 @@
 import type { PayMethod, PayPurpose, PayRequest } from '@/types'
 
-export const PAY_ROUTE = '/pages/store/pay-methods'
-export const PAY_RESULT_ROUTE = '/pages/store/pay-result'
 
 /** The payment page's query for a request; the page stack encodes it once. */
 export function payRequestQuery(req: PayRequest): { detail: string } {
