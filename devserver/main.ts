@@ -10,6 +10,7 @@ import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { orderOfPayment } from './api/order.ts'
+import { ossState } from './api/oss.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -39,6 +40,8 @@ export interface TestHooks {
   issueTokens(userId: number): TokenPair
   /** The order a payment belongs to, as the stand-in holds it; null for none. */
   orderOfPayment(payId: number): { status: number; total_price: string } | null
+  /** The bucket answers the next `n` uploads with 500. */
+  failNextUploads(n: number): void
 }
 
 export interface DevServer {
@@ -145,6 +148,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
       issueTokens: (userId) => issueTokens(state, userId),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
+      failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

@@ -5,6 +5,7 @@ import App from './App.vue'
 // chunks, each a round trip on a slow network (its route still loads it through the page table)
 import './pages/index/index.vue'
 import { launch } from './app/startup'
+import { configurePlatform } from './app/platformSetup'
 import { isSilentError } from './api/client'
 import { permissionWatchPlugin } from './app/permissionWatch'
 import { lifecycle } from './platform/lifecycle'
@@ -20,6 +21,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isSilentError(e.reason)) e.preventDefault()
 })
 
+configurePlatform()
 const app = createApp(App)
 app.use(createPinia())
 app.use(permissionWatchPlugin)

@@ -3,10 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { installFakes } from '@/platform/fakes'
 import { resetPageStack } from '@/platform/pageStack'
+import { configurePlatform } from '@/app/platformSetup'
+import { settings } from '@/app/settings'
+import { setLogSink } from '@/platform/log'
+
+configurePlatform()
 
 // unit tests never reach real browser APIs, and each starts with empty stores
 beforeEach(() => {
-  installFakes()
+  installFakes({ apiBaseUrl: settings.apiBaseUrl })
   resetPageStack()
   setActivePinia(createPinia())
 })
@@ -14,6 +19,7 @@ beforeEach(() => {
 // a test that failed before restoring real timers must not leave fake ones to the next
 afterEach(() => {
   vi.useRealTimers()
+  setLogSink(null)
 })
 
 // mounted components are unmounted after each test, so their pending timers never outlive the environment

@@ -42,6 +42,8 @@ export interface OssState {
   ttlSec: number
   /** How many credentials were issued (tests check the app's cache with it). */
   issued: number
+  /** The next this many uploads are answered 500 (tests of the app's retry). */
+  failNext: number
 }
 
 function envSeconds(name: string, fallback: number): number {
@@ -53,7 +55,7 @@ export function ossState(state: State): OssState {
   return areaOf(state, 'oss', () => {
     const dir = mkdtempSync(join(tmpdir(), 'devserver-oss-'))
     state.closers.push(() => rmSync(dir, { recursive: true, force: true }))
-    return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0 }
+    return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0, failNext: 0 }
   })
 }
 
@@ -253,6 +255,13 @@ export default function register(r: Router, state: State): void {
   }, { auth: true })
 
   r.add('POST', '/oss', async (ctx) => {
+    if (oss.failNext > 0) {
+      oss.failNext--
+      // read the body away first, so the client sees the answer and not a reset
+      ctx.req.resume()
+      await new Promise((done) => { ctx.req.on('end', done); ctx.req.on('error', done) })
+      return ossError(ctx, 500, 'InternalError', 'We encountered an internal error. Please try again.')
+    }
     const boundary = boundaryOf(String(ctx.req.headers['content-type'] ?? ''))
     if (!boundary) return ossError(ctx, 400, 'InvalidArgument', 'Bucket POST must be of the enclosure-type multipart/form-data.')
     let form

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { currentFakes, type FakeHttpCall, type InstalledFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
+import { teardownSession } from '@/app/session'
 import { useMainStore, type SocketClientLike } from '@/store/main'
 import { apiRead, apiRemove, apiRequest, apiWrite, contentTypes, isSilentError, postConcatTemplate, type RequestOptions } from './client'
 
@@ -29,6 +30,19 @@ const deferred = <T>() => {
 /** Answers 200 only to the given access token, 41 to anything else. */
 const needsToken = (good: string, data: unknown) => (c: FakeHttpCall) =>
   auth(c) === `Bearer ${good}` ? { code: 200, data } : { code: 41, data: null, error_msg: 'expired' }
+
+/** A socket client that records its closes, installed as the store's. */
+function recordingSocket() {
+  const closes: number[] = []
+  const client: SocketClientLike & { stopped: number } = {
+    stopped: 0, initSocket: () => undefined, send: () => undefined,
+    close: (code) => { closes.push(code ?? 0) }, stopReconnect() { client.stopped++ },
+  }
+  const main = useMainStore()
+  main.socketStatus = client
+  main.isLogin = true
+  return { client, closes, main }
+}
 
 describe('request shape', () => {
   it.each([
@@ -71,18 +85,6 @@ describe('token pair storage', () => {
 })
 
 describe('code 40', () => {
-  function recordingSocket() {
-    const closes: number[] = []
-    const client: SocketClientLike & { stopped: number } = {
-      stopped: 0, initSocket: () => undefined, send: () => undefined,
-      close: (code) => { closes.push(code ?? 0) }, stopReconnect() { client.stopped++ },
-    }
-    const main = useMainStore()
-    main.socketStatus = client
-    main.isLogin = true
-    return { client, closes, main }
-  }
-
   it('with a stored token completes with the envelope', async () => {
     tokens('A1', 'R1')
     f.http.once('*', { code: 40, data: null, error_msg: '未登录' })
@@ -243,6 +245,67 @@ describe('code 41', () => {
     await expect(late).resolves.toMatchObject({ data: 'slow' })
     expect(f.http.calls('/refreshToken')).toHaveLength(1)
     expect(f.storage.get('token')).toBe('NEW')
+  })
+})
+
+describe('a logout while a renewal is on its way', () => {
+  // callers waiting for the renewal: half met 41 themselves, half were sent while it ran
+  async function waiting(n: number) {
+    tokens('OLD', 'R1')
+    const before = f.http.requests.length
+    const renewal = deferred<unknown>()
+    f.http.on('/refreshToken', () => renewal.promise)
+    for (let i = 0; i < n; i++) f.http.on(`/api/c${i}`, needsToken('NEW', i))
+    const half = Math.ceil(n / 2)
+    const calls = Array.from({ length: half }, (_, i) => apiRead(`/api/c${i}`).catch((e: unknown) => e))
+    await vi.waitFor(() => expect(f.http.calls('/refreshToken')).toHaveLength(1))
+    await vi.waitFor(() => expect(f.http.requests.length).toBe(before + half + 1))
+    for (let i = half; i < n; i++) calls.push(apiRead(`/api/c${i}`).catch((e: unknown) => e))
+    return { renewal, calls }
+  }
+
+  it.each([5, 20])('drops the reply and ends all %i waiting callers quietly after "退出登录"', async (n) => {
+    const { renewal, calls } = await waiting(n)
+    const { closes } = recordingSocket()
+    teardownSession()
+    renewal.resolve({ code: 200, data: { access_token: 'NEW', refresh_token: 'R2' } })
+    const ends = await Promise.all(calls)
+    expect(ends.every(isSilentError)).toBe(true)
+    // nothing logged in again, nothing replayed
+    expect(f.storage.keys()).toEqual([])
+    expect(f.http.requests.filter(c => auth(c) === 'Bearer NEW')).toEqual([])
+    expect(closes).toEqual([1000])
+    expect(f.feedback.toasts).toEqual([])
+  })
+
+  it.each([5, 20])('drops the reply after a forced logout met by another call, with %i callers waiting', async (n) => {
+    tokens('OLD', 'R1')
+    // sent before the renewal, answered 40 while it runs (no access token stored then): logged in elsewhere
+    const slow = deferred<unknown>()
+    f.http.once('/api/other', () => slow.promise)
+    const other = apiRead('/api/other').catch((e: unknown) => e)
+    await vi.waitFor(() => expect(f.http.calls('/api/other')).toHaveLength(1))
+    const { renewal, calls } = await waiting(n)
+    slow.resolve({ code: 40, data: null })
+    expect(isSilentError(await other)).toBe(true)
+    renewal.resolve({ code: 200, data: { access_token: 'NEW', refresh_token: 'R2' } })
+    expect((await Promise.all(calls)).every(isSilentError)).toBe(true)
+    expect(f.storage.keys()).toEqual([])
+    expect(f.http.requests.filter(c => auth(c) === 'Bearer NEW')).toEqual([])
+    expect(f.feedback.toastTitles()).toEqual(['你已经在其他地方登录，请重新登录后使用~'])
+    expect(pageStack.relaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets the next session renew as usual', async () => {
+    const { renewal, calls } = await waiting(2)
+    teardownSession()
+    renewal.resolve({ code: 200, data: { access_token: 'NEW', refresh_token: 'R2' } })
+    await Promise.all(calls)
+    tokens('OLD2', 'R3')
+    f.http.on('/api/x', needsToken('NEW2', 'x'))
+    f.http.on('/refreshToken', { code: 200, data: { access_token: 'NEW2', refresh_token: 'R4' } })
+    await expect(apiRead('/api/x')).resolves.toEqual({ code: 200, data: 'x' })
+    expect(f.storage.get('token')).toBe('NEW2')
   })
 })
 

@@ -3,11 +3,8 @@ import { http, type HttpMethod } from '@/platform/http'
 import { transfer } from '@/platform/transfer'
 import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
-import { pageStack } from '@/platform/pageStack'
-import { LOGIN_ROUTE } from '@/app/routes'
-import { accessToken, teardownSession } from '@/app/session'
-// a cycle: the operations use this module's wrappers only when called
-import { renewAccessToken } from './user'
+import { accessToken, emitSessionEvent, refreshToken, sessionEpoch } from '@/app/session'
+import type { TokenPair } from '@/types'
 
 export const contentTypes = { json: 'application/json', fromData: 'application/x-www-form-urlencoded' } as const
 
@@ -54,13 +51,8 @@ function apiBase(): string {
   return settings.apiBaseUrl.replace(/\/+$/, '')
 }
 
-function storedText(key: string): string {
-  const v: unknown = storage.get(key)
-  return typeof v === 'string' ? v : ''
-}
-
 function bearer(): string {
-  return accessToken() || storedText('refreshToken')
+  return accessToken() || refreshToken()
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -85,15 +77,16 @@ function storeTokenPair(data: unknown): void {
 
 // One renewal at a time; every call that meets 41 meanwhile waits for it.
 let renewal: Promise<void> | null = null
-// Bumped by a forced logout, so replies of calls sent before it end quietly.
-let session = 0
+
+/** Sent with the refresh token as bearer; only this module calls it. */
+const renewAccessToken = () => apiWrite<TokenPair>(RENEW_PATH)
 
 async function renew(): Promise<void> {
   const env = await renewAccessToken()
   if (env.code !== 200) throw new Error(`token renewal refused (code ${env.code})`)
 }
 
-async function awaitRenewal(sentWith: string): Promise<void> {
+async function awaitRenewal(sentWith: string, sentInEpoch: number): Promise<void> {
   const current = accessToken()
   // a renewal finished while this call was on its way: the new token is already stored
   if (current && current !== sentWith) return
@@ -102,18 +95,15 @@ async function awaitRenewal(sentWith: string): Promise<void> {
     renewal = renew().finally(() => { renewal = null })
   }
   await renewal
+  // logged out while waiting: a replay would act for a session that has ended
+  if (sentInEpoch !== sessionEpoch()) throw new SilentError()
 }
 
-function forcedLogout(sentInSession: number): void {
-  if (sentInSession !== session) return
-  if (storedText('refreshToken')) {
-    session++
-    teardownSession()
-    feedback.toast('你已经在其他地方登录，请重新登录后使用~')
-    pageStack.relaunch(LOGIN_ROUTE).catch((e: unknown) => console.warn('relaunch on login page failed:', e))
-  } else {
-    feedback.toast('请登录后使用~')
-  }
+function forcedLogout(sentInEpoch: number): void {
+  // the session this call belonged to was already torn down
+  if (sentInEpoch !== sessionEpoch()) return
+  if (refreshToken()) emitSessionEvent('forced-logout')
+  else feedback.toast('请登录后使用~')
 }
 
 async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelope<T>> {
@@ -122,12 +112,12 @@ async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelop
   if (renewal && path !== RENEW_PATH) {
     // sent now it would carry the refresh token, which the server refuses with 40 (a logout):
     // wait for the new token instead
-    const startedIn = session
+    const startedIn = sessionEpoch()
     await renewal.catch(() => undefined)
-    if (startedIn !== session) throw new SilentError()
+    if (startedIn !== sessionEpoch()) throw new SilentError()
   }
   const sentWith = bearer()
-  const sentInSession = session
+  const sentInEpoch = sessionEpoch()
   const res = await http.request({
     url: apiBase() + o.url,
     method: o.type,
@@ -139,13 +129,18 @@ async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelop
   if (!isEnvelope(env)) throw new Error(`not an API reply: ${o.type} ${path} (HTTP ${res.statusCode})`)
 
   if (env.code === 200) {
+    if (path === RENEW_PATH && sentInEpoch !== sessionEpoch()) {
+      // a renewal answered after a logout must not store a login again
+      throw new SilentError()
+    }
     if ((path === LOGIN_PATH && o.type !== 'PUT') || path === RENEW_PATH) storeTokenPair(env.data)
   } else if (env.code === 41 && path !== RENEW_PATH && !isReplay) {
+    if (sentInEpoch !== sessionEpoch()) throw new SilentError()
     // the renewal itself is never renewed, and each call is replayed once with its own options
-    await awaitRenewal(sentWith)
+    await awaitRenewal(sentWith, sentInEpoch)
     return send<T>(o, true)
   } else if (env.code === 40 && path !== LOGIN_PATH && !accessToken()) {
-    forcedLogout(sentInSession)
+    forcedLogout(sentInEpoch)
     throw new SilentError()
   }
   return env as ApiEnvelope<T>

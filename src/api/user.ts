@@ -1,8 +1,6 @@
 import { apiRead, apiWrite, asForm } from './client'
-import type { LatestVersion, TemporaryCredentials, TokenPair, UnreadCounts } from '@/types'
+import type { LatestVersion, TemporaryCredentials, UnreadCounts } from '@/types'
 
-/** Sent with the refresh token as bearer; only the API client calls it. */
-export const renewAccessToken = () => apiWrite<TokenPair>('/refreshToken')
 export const messageUnread = () => apiRead<UnreadCounts>('/api/message_unread')
 /** Binds the socket connection with this client id to the logged-in user. */
 export const sokect = (data: { client_id: string }) => apiWrite('/api/sokect', data, asForm)

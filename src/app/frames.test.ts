@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentFakes } from '@/platform/fakes'
+import { currentFakes, recordLog } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
@@ -80,6 +80,18 @@ describe('frame dispatch', () => {
     await check(s)
   })
 
+  it.each([
+    ['a record', { client_id: 'x' }],
+    ['a number', 5],
+    ['an empty text', ''],
+    ['nothing', undefined],
+  ])('drops an authenticate frame whose data is %s', async (_n, data) => {
+    const s = socket()
+    await dispatchFrame(JSON.stringify({ type: 'authenticate', data }), s)
+    expect(currentFakes().http.calls('/api/sokect')).toHaveLength(0)
+    expect(s.clientId).toBe('')
+  })
+
   it('counts two equal news frames both', async () => {
     const s = socket()
     await dispatchFrame(JSON.stringify(unread), s)
@@ -117,13 +129,40 @@ describe('calls', () => {
     expect(s.sent).toEqual([])
   })
 
+  it.each([
+    ['no userId', { userId: undefined }],
+    ['an empty userId', { userId: '' }],
+    ['a userId record', { userId: { id: 7 } }],
+    ['no userSig', { userSig: undefined }],
+    ['a userSig number', { userSig: 5 }],
+    ['an empty strRoomId', { strRoomId: ' ' }],
+    ['a strRoomId list', { strRoomId: [42] }],
+    ['no callType', { callType: undefined }],
+    ['callType 3', { callType: 3 }],
+    ['callType "video"', { callType: 'video' }],
+  ])('drops a called frame with %s, naming none of its values', async (_n, over) => {
+    const lines = recordLog()
+    const s = socket()
+    await dispatchFrame(JSON.stringify(called(over)), s)
+    expect(pageStack.currentRoute()).toBe('/pages/index/index')
+    expect(useWsStore().frameSeq).toBe(0)
+    expect(currentFakes().storage.keys()).not.toContain('friendInfo')
+    expect(s.sent).toEqual([])
+    expect(lines.map(l => l.line)).toEqual(['丢弃无效的 called 消息'])
+  })
+
+  it('takes callType "2" as text, as the query compares it', async () => {
+    await dispatchFrame(JSON.stringify(called({ callType: '2' })), socket())
+    expect(pageStack.pages().at(-1)!.query.type).toBe('2')
+  })
+
   it('never logs the signature when the call page is refused', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const lines = recordLog()
     const stop = pageStack.addInterceptor('open', () => false)
     await dispatchFrame(JSON.stringify(called()), socket())
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0))
     stop()
-    const logged = warn.mock.calls.map(c => c.map(String).join(' ')).join('\n')
+    const logged = lines.map(l => l.line).join('\n')
     expect(logged).not.toContain('ab+c')
     expect(logged).not.toContain(encodeURIComponent('ab+c'))
     expect(pageStack.currentRoute()).toBe('/pages/index/index')

@@ -1,6 +1,9 @@
+// The socket's incoming frames: each type has one entry in `frameHandlers`. A new kind of frame
+// (chat, calls) is one more entry; the dispatch itself never changes.
 import { sokect } from '@/api/user'
-import { accessToken } from '@/app/session'
 import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
@@ -8,15 +11,22 @@ import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { SocketFrame } from '@/types'
+import { CALL_ROUTE } from './routes'
+import { accessToken } from './session'
 
-export const CALL_ROUTE = '/pages/message/TRTC'
-
+export { CALL_ROUTE }
 
 /** What the dispatch needs of the socket client. */
 export interface FrameSocket {
   clientId: string
   boundToken: string
   send(frame: string | object): void
+}
+
+/** How one frame type is handled; a frame that `valid` refuses is dropped before store `ws` sees it. */
+export interface FrameHandler {
+  valid?(frame: SocketFrame): boolean
+  handle(frame: SocketFrame, client: FrameSocket): void | Promise<void>
 }
 
 /** Binds the connection to the logged-in user; the reply is not read. */
@@ -26,7 +36,7 @@ export async function bindConnection(client: FrameSocket, clientId: string): Pro
   try {
     await sokect({ client_id: clientId })
   } catch (e) {
-    console.warn('绑定连接失败:', e)
+    log.warn('绑定连接失败', e)
   }
 }
 
@@ -50,7 +60,7 @@ async function step(name: string, fn: () => unknown): Promise<void> {
   try {
     await fn()
   } catch (e) {
-    console.warn(`${name} 失败:`, e)
+    log.warn(`${name} 失败`, e)
   }
 }
 
@@ -58,7 +68,32 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+/** A non-empty text or a finite number, as text; '' for anything else. */
+function idText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+interface IncomingCall {
+  userId: string
+  userSig: string
+  strRoomId: string
+  callType: 1 | 2
+}
+
+/** The fields a callee needs to enter the room; null when one of them is missing or unusable. */
+export function readIncomingCall(frame: SocketFrame): IncomingCall | null {
+  const userId = idText(frame.userId)
+  const userSig = typeof frame.userSig === 'string' ? frame.userSig : ''
+  const strRoomId = idText(frame.strRoomId)
+  const callType = Number(frame.callType)
+  if (!userId || !userSig || !strRoomId || (callType !== 1 && callType !== 2)) return null
+  return { userId, userSig, strRoomId, callType }
+}
+
 function onCalled(frame: SocketFrame, client: FrameSocket): void {
+  const incoming = readIncomingCall(frame)
+  if (!incoming) return
   if (callRunning()) {
     // one call at a time: decline the newcomer, keep the running call
     client.send({ type: 'checkout', userId: frame.strRoomId, strRoomId: frame.strRoomId, callType: frame.callType })
@@ -68,54 +103,57 @@ function onCalled(frame: SocketFrame, client: FrameSocket): void {
   const call = useCallStore()
   call.$reset()
   call.startAudioContext()
-  pageStack.open(CALL_ROUTE, {
-    uid: text(frame.userId),
-    Sig: text(frame.userSig),
-    RoomId: text(frame.strRoomId),
+  void navigate.open(CALL_ROUTE, {
+    uid: incoming.userId,
+    Sig: incoming.userSig,
+    RoomId: incoming.strRoomId,
     isMe: 'false',
-    type: text(frame.callType),
+    type: incoming.callType,
     isTrue: 1,
-    // the refusal names the URL, and the URL carries the signature
-  }).catch(() => console.warn('打开通话页失败'))
+  })
 }
 
 async function onCheckout(): Promise<void> {
   feedback.toast('对方已挂断', { icon: 'success' })
   const call = useCallStore()
-  await step('exitRoom', () => call.exitRoom())
-  await step('destroyInstance', () => call.destroyInstance())
-  await step('stopAudioContext', () => call.stopAudioContext())
-  await step('hide floating ball', () => call.activeCtx?.hide())
-  await step('clearIntervals', () => call.clearIntervals())
+  await step('退出房间', () => call.exitRoom())
+  await step('销毁通话实例', () => call.destroyInstance())
+  await step('停止铃声', () => call.stopAudioContext())
+  await step('隐藏悬浮窗', () => call.activeCtx?.hide())
+  await step('清除计时', () => call.clearIntervals())
   // only the call page is closed: a stale frame must not pop the user's page
-  if (pageStack.currentRoute() === CALL_ROUTE) {
-    await pageStack.back().catch(e => console.warn('返回失败:', e))
-  }
+  if (pageStack.currentRoute() === CALL_ROUTE) await navigate.back()
   call.$reset()
 }
 
-/** Handles one incoming text frame: store `ws` first, then by type. */
+/** One entry per frame type; types without an entry are only kept in store `ws`. */
+export const frameHandlers: Record<string, FrameHandler> = {
+  authenticate: {
+    // a client id is a text: anything else would bind "[object Object]"
+    valid: (frame) => typeof frame.data === 'string' && frame.data !== '',
+    handle: (frame, client) => bindConnection(client, String(frame.data)),
+  },
+  ping: { handle: (_frame, client) => client.send({ type: 'pong' }) },
+  message: {
+    handle: () => {
+      if (!useMainStore().isMsg) vibrate.long()
+    },
+  },
+  called: { valid: (frame) => readIncomingCall(frame) !== null, handle: onCalled },
+  checkout: { handle: () => onCheckout() },
+}
+
+/** Handles one incoming text frame: store `ws` first, then its type's handler. */
 export async function dispatchFrame(raw: string, client: FrameSocket): Promise<void> {
   const frame = parseFrame(raw)
   if (!frame) return
-  useWsStore().setMessage(frame)
-  switch (frame.type) {
-    case 'authenticate':
-      await bindConnection(client, text(frame.data))
-      break
-    case 'ping':
-      client.send({ type: 'pong' })
-      break
-    case 'message':
-      if (!useMainStore().isMsg) vibrate.long()
-      break
-    case 'called':
-      onCalled(frame, client)
-      break
-    case 'checkout':
-      await onCheckout()
-      break
-    default:
-      break
+  const type = typeof frame.type === 'string' ? frame.type : ''
+  const handler = Object.hasOwn(frameHandlers, type) ? frameHandlers[type] : undefined
+  if (handler?.valid && !handler.valid(frame)) {
+    // the fields may carry a signature: name the type only
+    log.warn(`丢弃无效的 ${type} 消息`)
+    return
   }
+  useWsStore().setMessage(frame)
+  if (handler) await handler.handle(frame, client)
 }

@@ -1,6 +1,8 @@
 import { getCallUserSig, getCurrentUser, submitLogin } from '@/api/user'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/app/routes'
-import { teardownSession } from '@/app/session'
+import { startSession, teardownSession } from '@/app/session'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import { oneClickLogin } from '@/platform/oneClickLogin'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -54,12 +56,9 @@ async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } =
   try {
     main.socketStatus.initSocket()
   } catch (e) {
-    console.warn('socket connect after login failed:', e)
+    log.warn('登录后连接失败', e)
   }
-  main.isLogin = true
-  storage.set('token', result.token.access_token)
-  storage.set('refreshToken', result.token.refresh_token)
-  storage.set('uid', result.uid)
+  startSession(result.token, result.uid)
 
   let signatureOk = false
   let message = ''
@@ -68,7 +67,7 @@ async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } =
     signatureOk = sig.code === 200
     message = sig.error_msg || '通话服务签名获取失败'
   } catch (e) {
-    console.warn('call signature request failed:', e instanceof Error ? e.message : e)
+    log.warn('获取通话签名失败', e)
     message = '网络异常，请稍后重试'
   }
 
@@ -79,24 +78,20 @@ async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } =
     profileOk = me.code === 200
     profile = me.data
   } catch (e) {
-    console.warn('own profile request failed:', e instanceof Error ? e.message : e)
+    log.warn('获取个人资料失败', e)
   }
 
   if (opts.oneClick) {
     try {
       await oneClickLogin.close()
     } catch (e) {
-      console.warn('closing the one-click screen failed:', e)
+      log.warn('关闭一键登录页失败', e)
     }
   }
   if (profileOk) storage.set('user', profile)
 
   if (!signatureOk) return { kind: 'stayed', message }
-  try {
-    await pageStack.switchTab(HOME_ROUTE)
-  } catch (e) {
-    console.warn('switching to the home tab failed:', e)
-  }
+  await navigate.switchTab(HOME_ROUTE)
   return { kind: 'home' }
 }
 
@@ -119,24 +114,19 @@ export async function login(req: LoginRequest, opts: { oneClick?: boolean } = {}
  * below (after a logout, or an app launched on the page), since the home tab needs no login.
  */
 export function leaveLoginPage(): void {
-  const done = pageStack.pages().length > 1 ? pageStack.back() : pageStack.switchTab(HOME_ROUTE)
-  done.catch((e: unknown) => console.warn('leaving the login page failed:', e))
+  void (pageStack.pages().length > 1 ? navigate.back() : navigate.switchTab(HOME_ROUTE))
 }
 
 /** Logout: the one session teardown, then the login page. */
 export async function logout(): Promise<void> {
   teardownSession()
-  try {
-    await pageStack.relaunch(LOGIN_ROUTE)
-  } catch (e) {
-    console.warn('opening the login page failed:', e)
-  }
+  await navigate.relaunch(LOGIN_ROUTE)
 }
 
 /** After a deleted account: the session ends at once, the login page follows after the toast. */
 export function endDeletedSession(delayMs = 1500): void {
   teardownSession()
   setTimeout(() => {
-    pageStack.relaunch(LOGIN_ROUTE).catch((e: unknown) => console.warn('opening the login page failed:', e))
+    void navigate.relaunch(LOGIN_ROUTE)
   }, delayMs)
 }

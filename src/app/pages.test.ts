@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/composables/account/testing'
+import { pageStack } from '@/platform/pageStack'
 import { findPage, pageComponent, pageTable, tabRoutes, type PageDef } from './pages'
 
 describe('page table', () => {
@@ -40,5 +43,30 @@ describe('page table', () => {
     expect(w.text()).toContain('该页面正在建设中')
     // loaded once, then handed out at once
     expect(pageComponent({ route: '/pages/none/none', title: '钱包' })).toBe(comp)
+  })
+
+  it.each([
+    ['/pages/store/details', {}, '产品详情'],
+    ['/pages/user/zuozhe', {}, ''],
+    ['/pages/search/search', {}, ''],
+  ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
+    await pageStack.relaunch('/pages/index/index')
+    await pageStack.open(route as '/pages/store/details', query)
+    const comp = await pageComponent(findPage(route)!)
+    const { wrapper } = mountPage(comp, route, query)
+    await flushPromises()
+    const bar = wrapper.find('.placeholder-page__bar')
+    expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)
+    expect(bar.find('.van-nav-bar__title').text()).toBe(title)
+    await bar.find('.van-nav-bar__left').trigger('click')
+    expect(pageStack.currentRoute()).toBe('/pages/index/index')
+  })
+
+  it('titles the chat placeholder with its peer\'s nickname, leaving the bar to the frame', async () => {
+    const comp = await pageComponent(findPage('/pages/message/index')!)
+    const { wrapper, entry } = mountPage(comp, '/pages/message/index', { name: '小王 & 小李', id: '3' })
+    await flushPromises()
+    expect(entry.title).toBe('小王 & 小李')
+    expect(wrapper.find('.placeholder-page__bar').exists()).toBe(false)
   })
 })

@@ -1,33 +1,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
+import type { NavButton, PageDef } from '@/platform/pageStack'
 
-/** One row of the page table: how the page stack shows a route. */
-export interface PageDef {
-  route: string
-  /** null: no title; '': empty, the page may set one at run time. */
-  title: string | null
-  /** Position in the tab list. */
-  tab?: number
-  entry?: boolean
-  /** The Android back key leaves the app here. */
-  quit?: boolean
-  native?: boolean
-  refresh?: boolean
-  /** Reach-bottom distance in px. */
-  bottom?: number
-  /** No title bar: the page draws its own top area; no elastic overscroll. */
-  ownBar?: boolean
-  /** White status-bar text over a dark top. */
-  light?: boolean
-  darkBar?: boolean
-  noBounce?: boolean
-  /** Transparent, opens without animation over the page below. */
-  overlay?: boolean
-  /** Title-bar buttons at the right; a tap reaches the page's navigation-button hook with its index. */
-  buttons?: NavButton[]
-}
-
-/** A title-bar button: a Vant icon name, with an accessible label. */
-export interface NavButton { icon: string; label: string }
+export type { NavButton, PageDef }
 
 type Flags = Omit<PageDef, 'route' | 'title'>
 
@@ -35,11 +9,11 @@ const ownLight: Flags = { ownBar: true, light: true }
 const nativeOwnLight: Flags = { native: true, ownBar: true, light: true }
 const darkBar: Flags = { darkBar: true }
 
-function page(route: string, title: string | null, flags: Flags = {}): PageDef {
+function page<R extends string>(route: R, title: string | null, flags: Flags = {}): PageDef & { readonly route: R } {
   return { route, title, ...flags }
 }
 
-export const pageTable: PageDef[] = [
+export const pageTable = [
   page('/pages/index/index', null, { tab: 0, entry: true, quit: true, native: true, refresh: true, ownBar: true, light: true }),
   page('/pages/user/user', null, { ownBar: true }),
   page('/pages/user/regsiter', null, { ownBar: true }),
@@ -50,7 +24,7 @@ export const pageTable: PageDef[] = [
   page('/pages/user/set', '设置'),
   page('/pages/user/friend', null, { tab: 2, quit: true, refresh: true, bottom: 50, ownBar: true }),
   page('/pages/message/index', ''),
-  page('/pages/message/TRTC', null, nativeOwnLight),
+  page('/pages/message/TRTC', null, { ...nativeOwnLight, privateQuery: true, inMemory: true }),
   page('/pages/selectVideo/selectVideo', null, nativeOwnLight),
   page('/pages/net/index', '网络异常', darkBar),
   page('/pages/message/like', '记录', darkBar),
@@ -105,7 +79,7 @@ export const pageTable: PageDef[] = [
   page('/pages/order/refund-list', '退款售后'),
   page('/pages/webview/webview', ''),
   page('/pages/user/cancel-account', '注销用户'),
-  page('/pages/index/upgrade', '', { ownBar: true, overlay: true }),
+  page('/pages/index/upgrade', '', { ownBar: true, overlay: true, inMemory: true }),
   page('/pages/user/update', '检查更新'),
   page('/pages/store/balance', '账户'),
   page('/pages/store/withdraw', '提现'),
@@ -115,19 +89,34 @@ export const pageTable: PageDef[] = [
   page('/pages/transaction/transaction-record', '交易记录'),
   page('/pages/user/sign-info', '签名信息'),
   page('/pages/sign/sign', '订单签名'),
-]
+] as const
 
-const byRoute = new Map(pageTable.map(p => [p.route, p]))
+type TableRoute = (typeof pageTable)[number]['route']
+/** Every route of the page table. */
+export type Route = TableRoute
+
+declare module '@/platform/pageStack' {
+  interface RouteRegistry {
+    route: TableRoute
+  }
+}
+
+const byRoute = new Map<string, PageDef>(pageTable.map(p => [p.route, p]))
 
 /** The row of a route (exact match, leading "/" included). */
 export function findPage(route: string): PageDef | undefined {
   return byRoute.get(route)
 }
 
-export const entryRoute = pageTable.find(p => p.entry)!.route
+export const entryRoute: Route = pageTable.find(p => p.entry)!.route
+
+/** Whether a text names a route of the page table. */
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route)
+}
 
 /** The four tab routes in the order of the tab list. */
-export const tabRoutes: string[] = pageTable
+export const tabRoutes: Route[] = (pageTable as readonly (PageDef & { route: Route })[])
   .filter(p => p.tab !== undefined)
   .sort((a, b) => a.tab! - b.tab!)
   .map(p => p.route)
@@ -136,9 +125,13 @@ export const tabRoutes: string[] = pageTable
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const loaded = new Map<string, Component>()
 
+// placeholders whose title comes from the query: the chat is titled with its peer's nickname
+const titleFromQuery: Partial<Record<string, string>> = { '/pages/message/index': 'name' }
+
 function placeholderFor(def: PageDef): Promise<Component> {
+  const props = { title: def.title, ownBar: !!def.ownBar, titleFrom: titleFromQuery[def.route] }
   return import('@/components/placeholder-page/PlaceholderPage.vue').then(m =>
-    defineComponent({ name: 'PlaceholderRoute', render: () => h(m.default, { title: def.title }) }),
+    defineComponent({ name: 'PlaceholderRoute', render: () => h(m.default, props) }),
   )
 }
 

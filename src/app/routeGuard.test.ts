@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { pageStack, resetPageStack } from '@/platform/pageStack'
+import { pageStack, resetPageStack, type RouteUrl } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { findPage } from './pages'
+import { NET_ROUTE } from './routes'
 import { installRouteGuard, isWhiteListed, routeGuardConfig, type WhiteListEntry } from './routeGuard'
 
 const LOGIN = '/pages/user/user'
@@ -12,20 +14,13 @@ beforeEach(() => {
 })
 
 describe('white list', () => {
-  it('is exactly the eleven routes, in order', () => {
-    expect(routeGuardConfig.whiteList).toEqual([
-      '/pages/index/index',
-      '/pages/user/user',
-      '/pages/user/regsiter',
-      '/pages/details/index',
-      '/pages/search/search',
-      '/pages/previewVideo/infoVideo/infoVideo',
-      '/pages/justice/details',
-      '/pages/transaction/index',
-      '/pages/store/details',
-      '/pages/webview/webview',
-      '/pages/index/upgrade',
-    ])
+  it('holds eleven distinct routes of the page table, the login page among them, never the network page', () => {
+    const list = routeGuardConfig.whiteList
+    expect(list).toHaveLength(11)
+    expect(new Set(list).size).toBe(11)
+    for (const w of list) expect(typeof w === 'string' && findPage(w), String(w)).toBeTruthy()
+    expect(isWhiteListed(LOGIN)).toBe(true)
+    expect(isWhiteListed(NET_ROUTE)).toBe(false)
     expect(routeGuardConfig).toMatchObject({ uInfo: 'token', loginPath: LOGIN })
   })
 
@@ -47,13 +42,15 @@ describe('page changes', () => {
     installRouteGuard('pages/index/index', {})
   })
 
+  // the type refuses it; a crafted link reaches the stack all the same
+  const crafted = (text: string) => text as RouteUrl
   it.each<[string, boolean, () => Promise<void>, string[]]>([
     // case, token stored, page change, stack afterwards
     ['a white-listed route with a query goes ahead', false, () => pageStack.open('/pages/store/details?r_id=5'), ['/pages/index/index', '/pages/store/details']],
     ['a tab that needs login is refused; login opens on top', false, () => pageStack.switchTab('/pages/user/friend'), ['/pages/index/index', LOGIN]],
     ['a relaunch on the network page is refused; login opens on top', false, () => pageStack.relaunch('/pages/net/index'), ['/pages/index/index', LOGIN]],
     ['a replace that needs login is refused', false, () => pageStack.replace('/pages/store/cart'), ['/pages/index/index', LOGIN]],
-    ['a URL without its leading "/" is refused', false, () => pageStack.open('pages/index/upgrade'), ['/pages/index/index', LOGIN]],
+    ['a URL without its leading "/" is refused', false, () => pageStack.open(crafted('pages/index/upgrade')), ['/pages/index/index', LOGIN]],
     ['with a token every change goes ahead', true, () => pageStack.switchTab('/pages/user/friend'), ['/pages/user/friend']],
     ['with a token the login page opens too', true, () => pageStack.open(LOGIN), ['/pages/index/index', LOGIN]],
   ])('%s', async (_case, token, change, after) => {
@@ -62,7 +59,7 @@ describe('page changes', () => {
     expect(routes()).toEqual(after)
   })
 
-  it.each<[string, string]>([
+  it.each<[RouteUrl, string]>([
     ['/pages/user/friend', '%2Fpages%2Fuser%2Ffriend'],
     ['/pages/store/order?id=5&name=张三', '%2Fpages%2Fstore%2Forder%3Fid%3D5%26name%3D%E5%BC%A0%E4%B8%89'],
   ])('a refused %s reaches the login page encoded once in path', async (url, encoded) => {

@@ -1,6 +1,8 @@
+import { navigate } from '@/platform/navigate'
 import { pageStack, type NavOp } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import type { Route } from './pages'
 import { LOGIN_ROUTE } from './routes'
+import { isLoggedIn } from './session'
 
 /** A route path ("/pages/..."), or a pattern matched against route paths. */
 export type WhiteListEntry = string | { pattern: RegExp }
@@ -18,16 +20,10 @@ export const routeGuardConfig = {
     '/pages/store/details',
     '/pages/webview/webview',
     '/pages/index/upgrade',
-  ] as readonly WhiteListEntry[],
-  /** The storage key whose presence means logged in. */
+  ] satisfies readonly Route[] as readonly WhiteListEntry[],
+  /** The storage key whose presence means logged in (read by the session). */
   uInfo: 'token',
-  loginPath: LOGIN_ROUTE,
-}
-
-/** Whether the storage holds a login (the key in `routeGuardConfig.uInfo`). */
-export function isLoggedIn(): boolean {
-  const v: unknown = storage.get(routeGuardConfig.uInfo)
-  return v !== '' && v !== null && v !== undefined
+  loginPath: LOGIN_ROUTE as Route,
 }
 
 /** Whether a route path opens without login: an exact route entry or a matching pattern. */
@@ -36,10 +32,8 @@ export function isWhiteListed(path: string, whiteList: readonly WhiteListEntry[]
 }
 
 /** Opens the login page with the refused target, encoded once, in `path`. */
-export function redirectToLogin(target: string, way: 'open' | 'relaunch'): Promise<void> {
-  const url = `${routeGuardConfig.loginPath}?path=${encodeURIComponent(target)}`
-  const done = way === 'open' ? pageStack.open(url) : pageStack.relaunch(url)
-  return done.catch((e: unknown) => console.warn('打开登录页失败:', e))
+export async function redirectToLogin(target: string, way: 'open' | 'relaunch'): Promise<void> {
+  await navigate[way](routeGuardConfig.loginPath, { path: target })
 }
 
 /** Lets a page change through when its route is white-listed or the user is logged in. */
@@ -68,3 +62,6 @@ export function installRouteGuard(launchPath: string, launchQuery: Record<string
   for (const op of ['open', 'replace', 'relaunch', 'switchTab'] as NavOp[]) pageStack.addInterceptor(op, guardInterceptor)
   return allowed
 }
+
+/** Kept for callers that import it from here; the session is the one reader. */
+export { isLoggedIn } from './session'

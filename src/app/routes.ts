@@ -1,4 +1,25 @@
-// Routes that several modules open by name.
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/user/user'
-export const CHAT_ROUTE = '/pages/message/index'
+// Routes that modules open by name: the one place for route texts outside the page table.
+import type { Route } from './pages'
+
+export const HOME_ROUTE = '/pages/index/index' satisfies Route
+export const LOGIN_ROUTE = '/pages/user/user' satisfies Route
+export const REGISTER_ROUTE = '/pages/user/regsiter' satisfies Route
+export const CHAT_ROUTE = '/pages/message/index' satisfies Route
+export const CALL_ROUTE = '/pages/message/TRTC' satisfies Route
+export const NET_ROUTE = '/pages/net/index' satisfies Route
+export const UPGRADE_ROUTE = '/pages/index/upgrade' satisfies Route
+export const ME_TAB_ROUTE = '/pages/previewVideo/previewVideo' satisfies Route
+export const FRIEND_TAB_ROUTE = '/pages/user/friend' satisfies Route
+export const TRANSACTION_TAB_ROUTE = '/pages/transaction/index' satisfies Route
+export const AUTHOR_ROUTE = '/pages/user/zuozhe' satisfies Route
+export const SEARCH_ROUTE = '/pages/search/search' satisfies Route
+export const WEBVIEW_ROUTE = '/pages/webview/webview' satisfies Route
+export const STORE_DETAILS_ROUTE = '/pages/store/details' satisfies Route
+export const STORE_ADD_ROUTE = '/pages/store/add' satisfies Route
+export const JUSTICE_DETAILS_ROUTE = '/pages/justice/details' satisfies Route
+export const JUSTICE_ADD_ROUTE = '/pages/justice/add' satisfies Route
+export const TRANSACTION_ADD_ROUTE = '/pages/transaction/add' satisfies Route
+export const PERSONAL_ROUTE = '/pages/user/personal' satisfies Route
+export const UPDATE_ROUTE = '/pages/user/update' satisfies Route
+export const SIGN_INFO_ROUTE = '/pages/user/sign-info' satisfies Route
+export const CANCEL_ACCOUNT_ROUTE = '/pages/user/cancel-account' satisfies Route

@@ -18,6 +18,9 @@ describe('share-code text forms', () => {
     ['share link', `https://site.example/app/share.html?inviter=9&url=${code('1_3')}`, { code: code('1_3'), inviter: '9' }],
     ['url= before inviter=', `x?url=${code('1_3')}&inviter=4&y=1`, { code: code('1_3'), inviter: '4' }],
     ['url= without inviter', `url=${code('1_3')}`, { code: code('1_3'), inviter: undefined }],
+    ['an inviter that is not all digits', `ombrix://${code('2_15')}?inviter=7<b>`, { code: code('2_15'), inviter: undefined }],
+    ['an empty inviter', `x?url=${code('1_3')}&inviter=&y=1`, { code: code('1_3'), inviter: undefined }],
+    ['a signed inviter', `x?url=${code('1_3')}&inviter=-4`, { code: code('1_3'), inviter: undefined }],
     ['a text of neither form', 'hello', null],
   ])('launch text: %s', (_n, text, out) => {
     expect(parseLaunchText(text)).toEqual(out)

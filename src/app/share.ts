@@ -1,7 +1,9 @@
-import { pageStack } from '@/platform/pageStack'
 import { clipboard } from '@/platform/clipboard'
 import { launch } from '@/platform/launch'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import { decodeShareCode } from '@/utils/shareCode'
+import { JUSTICE_DETAILS_ROUTE, STORE_DETAILS_ROUTE } from './routes'
 
 /** Marker of a share text copied by the share sheet. */
 const SHARE_TEXT_MARKER = '打开【Brelvio】App'
@@ -9,8 +11,13 @@ const DEEP_LINK = 'ombrix://'
 
 export interface SharedRef {
   code: string
-  /** The inviting user's id; undefined when the text names none. */
+  /** The inviting user's id (all digits); undefined when the text names none or another text. */
   inviter: string | undefined
+}
+
+// an inviter is a user id: anything else in its place is dropped, never passed on
+function inviterOf(text: string | undefined): string | undefined {
+  return text !== undefined && /^\d+$/.test(text) ? text : undefined
 }
 
 function valueAfter(text: string, marker: string): string | undefined {
@@ -26,12 +33,12 @@ function parseDeepLink(text: string): SharedRef {
   const rest = text.slice(text.indexOf(DEEP_LINK) + DEEP_LINK.length)
   const q = rest.indexOf('?inviter=')
   if (q < 0) return { code: rest, inviter: undefined }
-  return { code: rest.slice(0, q), inviter: rest.slice(q + '?inviter='.length) }
+  return { code: rest.slice(0, q), inviter: inviterOf(rest.slice(q + '?inviter='.length)) }
 }
 
 /** The "url=" form, as in the share link. */
 export function parseUrlForm(text: string): SharedRef {
-  return { code: valueAfter(text, 'url=') ?? '', inviter: valueAfter(text, 'inviter=') }
+  return { code: valueAfter(text, 'url=') ?? '', inviter: inviterOf(valueAfter(text, 'inviter=')) }
 }
 
 /** Launch arguments: the deep-link form first, then the "url=" form; null when neither. */
@@ -46,7 +53,7 @@ export function parseClipboardText(text: string): SharedRef | null {
   if (!text.includes(SHARE_TEXT_MARKER) || !text.includes('url=')) return null
   const after = text.slice(text.indexOf('url=') + 'url='.length)
   const code = /^[A-Za-z0-9]*/.exec(after)?.[0] ?? ''
-  return { code, inviter: valueAfter(text, 'inviter=') }
+  return { code, inviter: inviterOf(valueAfter(text, 'inviter=')) }
 }
 
 /**
@@ -60,11 +67,10 @@ export function openSharedItem(code: string): void {
   const parts = text.split('_')
   const kind = parts[0]
   const id = parts.length > 1 ? parts[1] : ''
-  const open = (p: Promise<void>) => p.catch(e => console.warn('打开分享内容失败:', e))
   if (/^\d+$/.test(id)) {
-    if (kind === '1') open(pageStack.open('/pages/justice/details', { id, type: 0 }))
-    else if (kind === '2') open(pageStack.open('/pages/store/details', { r_id: id }))
+    if (kind === '1') void navigate.open(JUSTICE_DETAILS_ROUTE, { id, type: 0 })
+    else if (kind === '2') void navigate.open(STORE_DETAILS_ROUTE, { r_id: id })
   }
-  clipboard.clear().catch(e => console.warn('清空剪贴板失败:', e))
+  clipboard.clear().catch(e => log.info('清空剪贴板失败', e))
   launch.setText('')
 }

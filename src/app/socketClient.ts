@@ -1,5 +1,6 @@
 import { socket } from '@/platform/socket'
 import { accessToken } from './session'
+import { log } from '@/platform/log'
 
 export interface SocketClientOptions {
   url: string
@@ -47,7 +48,7 @@ export class SocketClient {
   }
 
   private log(...args: unknown[]): void {
-    if (this.options.debug) console.log('[socket]', ...args)
+    if (this.options.debug) log.debug(`连接：${args.map(String).join(' ')}`)
   }
 
   /** 0 connecting, 1 open, 2 closing, 3 closed (3 also when never connected). */
@@ -135,7 +136,7 @@ export class SocketClient {
   send(frame: string | object): void {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     if (!this.conn || this.readyState() !== OPEN) {
-      console.warn('socket not open; frame dropped')
+      log.warn('连接未打开，消息未发送')
       return
     }
     this.conn.send(text)
@@ -160,7 +161,7 @@ export class SocketClient {
       // browsers accept only 1000 and 3000-4999
       conn.close(code === 1000 || (code >= 3000 && code <= 4999) ? code : 1000)
     } catch (e) {
-      console.warn('socket close failed:', e)
+      log.warn('关闭连接失败', e)
     }
     this.options.onSocketClose(code)
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import { currentFakes } from '@/platform/fakes'
+import { currentFakes, recordLog } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
@@ -169,10 +169,10 @@ describe('foreground', () => {
   })
 
   it('logs a launch code that does not decode and keeps the text', async () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const lines = recordLog()
     currentFakes().launch.emitLaunch('ombrix://%%%?inviter=2')
     await onForeground()
-    expect(err).toHaveBeenCalledWith('分享参数解析失败:', expect.anything())
+    expect(lines.some(l => l.line.startsWith('分享参数解析失败'))).toBe(true)
     expect(currentFakes().launch.text).toBe('ombrix://%%%?inviter=2')
     expect(pageStack.currentRoute()).toBe(HOME_ROUTE)
   })
@@ -194,7 +194,7 @@ describe('foreground', () => {
   })
 
   it('connectIfLoggedIn does nothing when logged out', async () => {
-    useMainStore().isLogin = false
+    currentFakes().storage.remove('token')
     const before = currentFakes().http.calls('/api/message_unread').length
     await connectIfLoggedIn()
     expect(currentFakes().http.calls('/api/message_unread')).toHaveLength(before)

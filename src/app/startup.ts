@@ -1,6 +1,8 @@
 import { markRaw } from 'vue'
 import { clipboard } from '@/platform/clipboard'
 import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import { launch as launchText } from '@/platform/launch'
 import { lifecycle } from '@/platform/lifecycle'
 import { network, type NetworkType } from '@/platform/network'
@@ -12,14 +14,15 @@ import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import { checkForUpdate } from '@/utils/upgrade'
 import { bindConnection, dispatchFrame } from './frames'
-import { entryRoute } from './pages'
-import { installRouteGuard, isLoggedIn } from './routeGuard'
-import { CHAT_ROUTE, HOME_ROUTE } from './routes'
+import { entryRoute, findPage, isRoute, pageComponent, type Route } from './pages'
+import { installRouteGuard } from './routeGuard'
+import { CHAT_ROUTE, HOME_ROUTE, LOGIN_ROUTE, NET_ROUTE } from './routes'
+import { isLoggedIn, syncLoginState } from './session'
 import { settings } from './settings'
 import { openSharedItem, parseClipboardText, parseLaunchText, type SharedRef } from './share'
 import { SocketClient } from './socketClient'
 
-export const NET_ROUTE = '/pages/net/index'
+export { NET_ROUTE }
 const TOAST_MS = 3000
 
 let networkListenerInstalled = false
@@ -32,11 +35,11 @@ function createSocketClient(): SocketClient {
     isReconnect: true,
     reConnectTime: 3000,
     debug: false,
-    onSocketOpen: () => console.log('socket 已连接'),
-    onSocketError: () => console.log('socket 出错'),
-    onSocketClose: (code) => console.log('socket 已关闭', code),
+    onSocketOpen: () => log.info('连接已建立'),
+    onSocketError: () => log.info('连接出错'),
+    onSocketClose: (code) => log.info('连接已关闭', code),
     onSocketMessageBefore: (text) => {
-      dispatchFrame(text, client).catch(e => console.warn('处理消息失败:', e))
+      dispatchFrame(text, client).catch(e => log.warn('处理消息失败', e))
     },
     onRebind: (clientId) => {
       void bindConnection(client, clientId)
@@ -45,13 +48,20 @@ function createSocketClient(): SocketClient {
   return client
 }
 
+function preloadPages(routes: Route[]): void {
+  for (const r of routes) {
+    const def = findPage(r)
+    if (def) Promise.resolve(pageComponent(def)).catch(e => log.warn(`页面 ${r} 预加载失败`, e))
+  }
+}
+
 function offline(type: NetworkType): boolean {
   return type === 'none' || type === 'unknown'
 }
 
 function goOffline(): void {
   useMainStore().isNetWork = false
-  pageStack.relaunch(NET_ROUTE).catch(e => console.warn('打开网络页失败:', e))
+  void navigate.relaunch(NET_ROUTE)
   feedback.toast('当前网络环境差，请检查网络', { icon: 'none', duration: TOAST_MS })
 }
 
@@ -64,7 +74,7 @@ function onNetworkChange(type: NetworkType): void {
   if (offline(type)) return goOffline()
   useMainStore().isNetWork = true
   if (pageStack.currentRoute() === NET_ROUTE) {
-    pageStack.switchTab(HOME_ROUTE).catch(e => console.warn('切换到首页失败:', e))
+    void navigate.switchTab(HOME_ROUTE)
   }
   const text = type === 'wifi' ? `当前网络环境${type}` : '检测到当前使用的移动数据，请注意流量使用情况'
   feedback.toast(text, { icon: 'none', duration: TOAST_MS })
@@ -72,9 +82,8 @@ function onNetworkChange(type: NetworkType): void {
 
 /** Connects the socket and fetches the unread counters, for a logged-in user only. */
 export async function connectIfLoggedIn(): Promise<void> {
-  const main = useMainStore()
-  if (!main.isLogin) return
-  main.socketStatus.initSocket()
+  if (!isLoggedIn()) return
+  useMainStore().socketStatus.initSocket()
   await useWsStore().updateUnreadMessage()
 }
 
@@ -89,7 +98,7 @@ function openFromLaunchText(): void {
     takeInviter(ref)
     if (ref.code) openSharedItem(ref.code)
   } catch (e) {
-    console.error('分享参数解析失败:', e)
+    log.warn('分享参数解析失败', e)
   }
 }
 
@@ -116,7 +125,7 @@ export async function onForeground(): Promise<void> {
     networkListenerInstalled = true
     network.onChange(onNetworkChange)
   }
-  connectIfLoggedIn().catch(e => console.warn('连接失败:', e))
+  connectIfLoggedIn().catch(e => log.warn('连接失败', e))
   openFromLaunchText()
   await openFromClipboard()
 }
@@ -124,15 +133,13 @@ export async function onForeground(): Promise<void> {
 function onNotificationTap(payload: Record<string, unknown>): void {
   if (payload.type !== 'message') return
   const v = (x: unknown) => (x === undefined || x === null ? '' : String(x))
-  pageStack.open(CHAT_ROUTE, { name: v(payload.u_nickname), id: v(payload.u_id), uid: v(payload.cr_conversation_id) })
-    .catch(e => console.warn('打开聊天页失败:', e))
+  void navigate.open(CHAT_ROUTE, { name: v(payload.u_nickname), id: v(payload.u_id), uid: v(payload.cr_conversation_id) })
 }
 
 async function openLaunchPage(launchPath: string, query: Record<string, string>): Promise<void> {
-  await pageStack.relaunch('/' + launchPath, query).catch((e: unknown) => {
-    console.warn('启动页打开失败，改开首页:', e)
-    return pageStack.relaunch(entryRoute)
-  })
+  const route = '/' + launchPath
+  const opened = isRoute(route) && await navigate.relaunch(route, query)
+  if (!opened) await navigate.relaunch(entryRoute)
 }
 
 /**
@@ -141,7 +148,7 @@ async function openLaunchPage(launchPath: string, query: Record<string, string>)
 export async function launch(path: string, query: Record<string, string>): Promise<void> {
   const main = useMainStore()
   const common = useCommonStore()
-  main.isLogin = isLoggedIn()
+  syncLoginState()
 
   // first on open, so it also sees the calls that the route guard refuses
   pageStack.addInterceptor('open', (url) => {
@@ -153,13 +160,14 @@ export async function launch(path: string, query: Record<string, string>): Promi
   const launchPath = path.replace(/^\/+/, '')
   if (installRouteGuard(launchPath, query)) await openLaunchPage(launchPath, query)
 
-  orientation.lockPortrait().catch(e => console.info('屏幕方向锁定失败:', e))
+  orientation.lockPortrait().catch(e => log.info('屏幕方向锁定失败', e))
 
-  // loaded now: without a network its chunk could not be fetched when it is needed
-  import('@/pages/net/index.vue').catch(e => console.warn('网络页预加载失败:', e))
+  // loaded now: without a network their chunks could not be fetched when they are needed, and a
+  // logged-out user who loses the network is sent to the login page
+  preloadPages([NET_ROUTE, LOGIN_ROUTE])
   network.getType()
     .then((type) => { if (offline(type)) goOffline() })
-    .catch(e => console.warn('读取网络类型失败:', e))
+    .catch(e => log.warn('读取网络类型失败', e))
 
   main.socketStatus = markRaw(createSocketClient())
 
@@ -168,7 +176,7 @@ export async function launch(path: string, query: Record<string, string>): Promi
 
   notifications.onTap(onNotificationTap)
 
-  checkForUpdate().catch(e => console.warn('检查更新失败:', e))
+  checkForUpdate().catch(e => log.warn('检查更新失败', e))
 
   lifecycle.onForeground(() => { void onForeground() })
   await onForeground()

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
+import { registerBackClose } from './backClose'
 
 /** Vant has no function-call action sheet: mount one for this call and remove it when closed. */
 export function openActionSheet(items: string[]): Promise<number> {
@@ -9,7 +10,10 @@ export function openActionSheet(items: string[]): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // a back request closes the sheet as a cancel
+    const stopBack = registerBackClose(() => { show.value = false })
     const settle = (index: number) => {
+      stopBack()
       if (settled) return
       settled = true
       resolve(index)
@@ -21,6 +25,7 @@ export function openActionSheet(items: string[]): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => {
             show.value = v
             // a tap on an item reports it a tick after hiding; anything else that hides cancels

@@ -1,5 +1,4 @@
 import { swappable } from './swappable'
-import { settings } from '@/app/settings'
 
 export interface AppVersion {
   /** Build number. */
@@ -15,8 +14,15 @@ export interface AppUpdatePlatform {
   restart(): void
 }
 
+let builtVersion: AppVersion = { versionCode: 0, versionName: '' }
+
+/** The version this build carries, handed in at start-up. */
+export function configureAppVersion(v: AppVersion): void {
+  builtVersion = { ...v }
+}
+
 const webAppUpdate: AppUpdatePlatform = {
-  getVersion: async () => ({ versionCode: settings.versionCode, versionName: settings.versionName }),
+  getVersion: async () => ({ ...builtVersion }),
   // a web build is replaced by deploying it; there is nothing to install into
   installPackage: async () => {
     throw new Error('resource packages cannot be installed here')

@@ -1,6 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard'
 import { swappable } from './swappable'
 import { feedback } from './feedback'
+import { log } from './log'
 
 export interface ClipboardPlatform {
   /** '' when the clipboard is empty or cannot be read. */
@@ -16,8 +17,8 @@ const webClipboard: ClipboardPlatform = {
       const r = await Clipboard.read()
       return typeof r.value === 'string' ? r.value : ''
     } catch (e) {
-      // browsers refuse reads without focus or permission
-      console.warn('clipboard read failed:', e)
+      // browsers refuse reads without focus or permission: an ordinary answer, not worth a line
+      if (!(e instanceof Error && e.name === 'NotAllowedError')) log.info('读取剪贴板失败', e)
       return ''
     }
   },
@@ -29,7 +30,7 @@ const webClipboard: ClipboardPlatform = {
     try {
       await Clipboard.write({ string: '' })
     } catch (e) {
-      console.warn('clipboard clear failed:', e)
+      log.info('清空剪贴板失败', e)
     }
   },
 }

@@ -1,27 +1,2 @@
-import { createMessageHub, type WebviewPlatform } from './webview'
-
-export interface FakeWebview extends WebviewPlatform {
-  /** Addresses of the attached frames, in order. */
-  attached: string[]
-  /** Stands for a post of the page last attached. */
-  post(data: unknown): void
-}
-
-export function createFakeWebview(): FakeWebview {
-  const hub = createMessageHub()
-  const fake: FakeWebview = {
-    attached: [],
-    attach(_frame, pageUrl) {
-      fake.attached.push(pageUrl)
-      return () => {
-        fake.attached = fake.attached.filter((u) => u !== pageUrl)
-      }
-    },
-    onMessage: (cb) => hub.onMessage(cb),
-    post(data) {
-      const url = fake.attached[fake.attached.length - 1]
-      if (url) hub.deliver({ url, data })
-    },
-  }
-  return fake
-}
+// moved: the fake lives beside the others
+export * from './fakes/webview'

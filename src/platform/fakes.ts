@@ -1,5 +1,7 @@
-// Fakes for every platform module, for unit tests. `installFakes()` puts a fresh set in place
-// (the test setup does it before each test); `currentFakes()` hands a test the set in use.
+// Fakes for every platform module, for unit tests: one file per module under `fakes/`, one row
+// per module in the table below. `installFakes()` puts a fresh set in place (the test setup does
+// it before each test); `currentFakes()` hands a test the set in use.
+import type { Swappable } from './swappable'
 import { storagePlatform } from './storage'
 import { httpPlatform } from './http'
 import { filesPlatform } from './files'
@@ -21,101 +23,130 @@ import { permissionsPlatform } from './permissions'
 import { androidPlatform } from './android'
 import { callkitPlatform } from './callkit'
 import { audioPlatform } from './audio'
-import { createFakeHttp, type FakeHttp } from './fakes/http'
-import { createFakeSocket, type FakeSocket } from './fakes/socket'
-import { createFakeFeedback, type FakeFeedback } from './fakes/feedback'
-import {
-  createFakeAndroid, createFakeClipboard, createFakeKeyboard, createFakeLaunch, createFakeLifecycle,
-  createFakeLocation, createFakeNetwork, createFakeNotifications, createFakeOrientation,
-  createFakePermissions, createFakeSystem, createFakeVibrate,
-  type FakeAndroid, type FakeClipboard, type FakeKeyboard, type FakeLaunch, type FakeLifecycle,
-  type FakeLocation, type FakeNetwork, type FakeNotifications, type FakeOrientation,
-  type FakePermissions, type FakeSystem, type FakeVibrate,
-} from './fakes/device'
-import {
-  createFakeAudio, createFakeCallkit, createFakeEvents, createFakeFiles, createFakeStorage, createFakeTransfer,
-  type FakeAudio, type FakeCallkit, type FakeEvents, type FakeFiles, type FakeStorage, type FakeTransfer,
-} from './fakes/storage'
+import { appUpdatePlatform } from './appUpdate'
+import { mediaPlatform } from './media'
+import { oneClickLoginPlatform } from './oneClickLogin'
+import { openerPlatform } from './opener'
+import { sharePlatform } from './share'
+import { videoPlatform } from './video'
+import { webviewPlatform } from './webview'
+import { paymentPlatform } from './payment'
+import { createFakeStorage } from './fakes/storage'
+import { createFakeHttp } from './fakes/http'
+import { createFakeFiles } from './fakes/files'
+import { createFakeTransfer } from './fakes/transfer'
+import { createFakeFeedback } from './fakes/feedback'
+import { createFakeSocket } from './fakes/socket'
+import { createFakeNetwork } from './fakes/network'
+import { createFakeSystem } from './fakes/system'
+import { createFakeEvents } from './fakes/events'
+import { createFakeClipboard } from './fakes/clipboard'
+import { createFakeVibrate } from './fakes/vibrate'
+import { createFakeLocation } from './fakes/location'
+import { createFakeNotifications } from './fakes/notifications'
+import { createFakeLaunch } from './fakes/launch'
+import { createFakeOrientation } from './fakes/orientation'
+import { createFakeKeyboard } from './fakes/keyboard'
+import { createFakeLifecycle } from './fakes/lifecycle'
+import { createFakePermissions } from './fakes/permissions'
+import { createFakeAndroid } from './fakes/android'
+import { createFakeCallkit } from './fakes/callkit'
+import { createFakeAudio } from './fakes/audio'
+import { createFakeAppUpdate } from './fakes/appUpdate'
+import { createFakeMedia } from './fakes/media'
+import { createFakeOneClickLogin } from './fakes/oneClickLogin'
+import { createFakeOpener } from './fakes/opener'
+import { createFakeShare } from './fakes/share'
+import { createFakeVideo } from './fakes/video'
+import { createFakeWebview } from './fakes/webview'
+import { createFakePayment } from './fakes/payment'
 
-export * from './fakes/http'
-export * from './fakes/socket'
-export * from './fakes/feedback'
-export * from './fakes/device'
 export * from './fakes/storage'
+export * from './fakes/http'
+export * from './fakes/files'
+export * from './fakes/transfer'
+export * from './fakes/feedback'
+export * from './fakes/socket'
+export * from './fakes/network'
+export * from './fakes/system'
+export * from './fakes/events'
+export * from './fakes/clipboard'
+export * from './fakes/vibrate'
+export * from './fakes/location'
+export * from './fakes/notifications'
+export * from './fakes/launch'
+export * from './fakes/orientation'
+export * from './fakes/keyboard'
+export * from './fakes/lifecycle'
+export * from './fakes/permissions'
+export * from './fakes/android'
+export * from './fakes/callkit'
+export * from './fakes/audio'
+export * from './fakes/appUpdate'
+export * from './fakes/media'
+export * from './fakes/oneClickLogin'
+export * from './fakes/opener'
+export * from './fakes/share'
+export * from './fakes/video'
+export * from './fakes/webview'
+export * from './fakes/payment'
+export * from './fakes/log'
 
-export interface InstalledFakes {
-  storage: FakeStorage
-  http: FakeHttp
-  files: FakeFiles
-  transfer: FakeTransfer
-  feedback: FakeFeedback
-  socket: FakeSocket
-  network: FakeNetwork
-  system: FakeSystem
-  events: FakeEvents
-  clipboard: FakeClipboard
-  vibrate: FakeVibrate
-  location: FakeLocation
-  notifications: FakeNotifications
-  launch: FakeLaunch
-  orientation: FakeOrientation
-  keyboard: FakeKeyboard
-  lifecycle: FakeLifecycle
-  permissions: FakePermissions
-  android: FakeAndroid
-  callkit: FakeCallkit
-  audio: FakeAudio
+export interface FakeOptions {
+  /** Base URL the fake HTTP strips to give each request's path. */
+  apiBaseUrl: string
 }
+
+// the fake must fit the module it stands in for
+function row<T extends object, F extends T>(slot: Swappable<T>, make: (o: FakeOptions) => F) {
+  return { slot, make }
+}
+
+const table = {
+  storage: row(storagePlatform, () => createFakeStorage()),
+  http: row(httpPlatform, (o) => createFakeHttp(o.apiBaseUrl)),
+  files: row(filesPlatform, () => createFakeFiles()),
+  transfer: row(transferPlatform, () => createFakeTransfer()),
+  feedback: row(feedbackPlatform, () => createFakeFeedback()),
+  socket: row(socketPlatform, () => createFakeSocket()),
+  network: row(networkPlatform, () => createFakeNetwork()),
+  system: row(systemPlatform, () => createFakeSystem()),
+  events: row(eventsPlatform, () => createFakeEvents()),
+  clipboard: row(clipboardPlatform, () => createFakeClipboard()),
+  vibrate: row(vibratePlatform, () => createFakeVibrate()),
+  location: row(locationPlatform, () => createFakeLocation()),
+  notifications: row(notificationsPlatform, () => createFakeNotifications()),
+  launch: row(launchPlatform, () => createFakeLaunch()),
+  orientation: row(orientationPlatform, () => createFakeOrientation()),
+  keyboard: row(keyboardPlatform, () => createFakeKeyboard()),
+  lifecycle: row(lifecyclePlatform, () => createFakeLifecycle()),
+  permissions: row(permissionsPlatform, () => createFakePermissions()),
+  android: row(androidPlatform, () => createFakeAndroid()),
+  callkit: row(callkitPlatform, () => createFakeCallkit()),
+  audio: row(audioPlatform, () => createFakeAudio()),
+  appUpdate: row(appUpdatePlatform, () => createFakeAppUpdate()),
+  media: row(mediaPlatform, () => createFakeMedia()),
+  oneClickLogin: row(oneClickLoginPlatform, () => createFakeOneClickLogin()),
+  opener: row(openerPlatform, () => createFakeOpener()),
+  share: row(sharePlatform, () => createFakeShare()),
+  video: row(videoPlatform, () => createFakeVideo()),
+  webview: row(webviewPlatform, () => createFakeWebview()),
+  payment: row(paymentPlatform, () => createFakePayment()),
+}
+
+export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
 
 let current: InstalledFakes | null = null
 
-export function installFakes(): InstalledFakes {
-  const f: InstalledFakes = {
-    storage: createFakeStorage(),
-    http: createFakeHttp(),
-    files: createFakeFiles(),
-    transfer: createFakeTransfer(),
-    feedback: createFakeFeedback(),
-    socket: createFakeSocket(),
-    network: createFakeNetwork(),
-    system: createFakeSystem(),
-    events: createFakeEvents(),
-    clipboard: createFakeClipboard(),
-    vibrate: createFakeVibrate(),
-    location: createFakeLocation(),
-    notifications: createFakeNotifications(),
-    launch: createFakeLaunch(),
-    orientation: createFakeOrientation(),
-    keyboard: createFakeKeyboard(),
-    lifecycle: createFakeLifecycle(),
-    permissions: createFakePermissions(),
-    android: createFakeAndroid(),
-    callkit: createFakeCallkit(),
-    audio: createFakeAudio(),
+export function installFakes(o: FakeOptions = { apiBaseUrl: '' }): InstalledFakes {
+  const f: Record<string, object> = {}
+  for (const [name, { slot, make }] of Object.entries(table) as [string, { slot: Swappable<object>; make: (o: FakeOptions) => object }][]) {
+    const fake = make(o)
+    slot.install(fake)
+    f[name] = fake
   }
-  storagePlatform.install(f.storage)
-  httpPlatform.install(f.http)
-  filesPlatform.install(f.files)
-  transferPlatform.install(f.transfer)
-  feedbackPlatform.install(f.feedback)
-  socketPlatform.install(f.socket)
-  networkPlatform.install(f.network)
-  systemPlatform.install(f.system)
-  eventsPlatform.install(f.events)
-  clipboardPlatform.install(f.clipboard)
-  vibratePlatform.install(f.vibrate)
-  locationPlatform.install(f.location)
-  notificationsPlatform.install(f.notifications)
-  launchPlatform.install(f.launch)
-  orientationPlatform.install(f.orientation)
-  keyboardPlatform.install(f.keyboard)
-  lifecyclePlatform.install(f.lifecycle)
-  permissionsPlatform.install(f.permissions)
-  androidPlatform.install(f.android)
-  callkitPlatform.install(f.callkit)
-  audioPlatform.install(f.audio)
-  current = f
-  return f
+  current = f as InstalledFakes
+  return current
 }
 
 /** The fakes installed for the running test. */

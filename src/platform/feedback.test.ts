@@ -7,6 +7,7 @@ vi.mock('vant', () => ({
   showConfirmDialog: vi.fn(),
   showDialog: vi.fn(),
   showImagePreview: vi.fn(),
+  closeDialog: vi.fn(),
   ActionSheet: {},
 }))
 
@@ -44,5 +45,30 @@ describe('web feedback', () => {
   ] as const)('confirm answers %s', async (_n, arrange, answer, showCancel) => {
     arrange()
     await expect(feedback.confirm({ title: '提示', content: '确定删除吗？', showCancel })).resolves.toBe(answer)
+  })
+})
+
+describe('web feedback and the back key', () => {
+  it.each([
+    ['a confirm dialog', () => feedback.confirm({ content: '确定删除吗？' }), false],
+    ['an alert', () => feedback.alert('已提交'), undefined],
+  ] as const)('%s closes as a cancel', async (_n, open, answer) => {
+    // a dialog Vant never settles by itself
+    vi.mocked(vant.showConfirmDialog).mockReturnValueOnce(new Promise(() => undefined))
+    vi.mocked(vant.showDialog).mockReturnValueOnce(new Promise(() => undefined))
+    const { goBackByUser } = await import('./pageStack')
+    const done = open()
+    expect(goBackByUser()).toBe('handled')
+    await expect(done).resolves.toBe(answer)
+    expect(vant.closeDialog).toHaveBeenCalled()
+  })
+
+  it('closes the image viewer', async () => {
+    const close = vi.fn()
+    vi.mocked(vant.showImagePreview).mockReturnValueOnce({ close } as never)
+    const { goBackByUser } = await import('./pageStack')
+    feedback.previewImages(['a.png'])
+    expect(goBackByUser()).toBe('handled')
+    expect(close).toHaveBeenCalled()
   })
 })

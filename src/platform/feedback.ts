@@ -1,9 +1,10 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { swappable } from './swappable'
 import { openActionSheet } from './actionSheet'
+import { registerBackClose } from './backClose'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -40,6 +41,23 @@ const toastType = { none: 'text', success: 'success', error: 'fail', loading: 'l
 // hideLoading never closes a message toast shown after the loading indicator.
 let showing: 'toast' | 'loading' | null = null
 
+/**
+ * Runs a dialog; a back request closes it as a cancel. Vant's own close on history changes is
+ * off: it would hide the dialog without ever settling its promise.
+ */
+function dialog(run: () => Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const stop = registerBackClose(() => {
+      closeDialog()
+      resolve(false)
+    })
+    run().then(() => true, () => false).then((ok) => {
+      stop()
+      resolve(ok)
+    })
+  })
+}
+
 const webFeedback: FeedbackPlatform = {
   toast(title, opts = {}) {
     showing = 'toast'
@@ -70,24 +88,18 @@ const webFeedback: FeedbackPlatform = {
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
+      closeOnPopstate: false,
     }
-    try {
-      await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
-      return true
-    } catch {
-      return false
-    }
+    return dialog(() => (o.showCancel === false ? showDialog(options) : showConfirmDialog(options)))
   },
   async alert(content, title) {
-    try {
-      await showDialog({ title, message: content, confirmButtonText: '确定' })
-    } catch {
-      // closed without confirming
-    }
+    await dialog(() => showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }))
   },
   actionSheet: (items) => openActionSheet(items),
   previewImages(urls, start = 0) {
-    showImagePreview({ images: urls, startPosition: start })
+    let stop = () => {}
+    const viewer = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => stop() })
+    stop = registerBackClose(() => viewer?.close())
   },
 }
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
 import { remover } from './listeners'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface KeyboardPlatform {
   hide(): void
@@ -31,7 +32,7 @@ function viewportHeight(cb: (h: number) => void): () => void {
 const webKeyboard: KeyboardPlatform = {
   hide() {
     if (Capacitor.isNativePlatform()) {
-      void Keyboard.hide().catch((e) => console.warn('keyboard hide failed:', e))
+      void Keyboard.hide().catch((e) => log.info('收起键盘失败', e))
       return
     }
     const el = document.activeElement

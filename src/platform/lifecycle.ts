@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { remover } from './listeners'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface LifecyclePlatform {
   /** Not fired for the launch itself: start-up calls its handler once. */
@@ -16,9 +17,9 @@ const webLifecycle: LifecyclePlatform = {
   onBackground: (cb) => remover(App.addListener('appStateChange', (s) => { if (!s.isActive) cb() })),
   exitApp() {
     try {
-      void Promise.resolve(App.exitApp()).catch((e) => console.info('exit unavailable:', e))
+      void Promise.resolve(App.exitApp()).catch((e) => log.info('无法退出应用', e))
     } catch (e) {
-      console.info('exit unavailable:', e)
+      log.info('无法退出应用', e)
     }
   },
   onAndroidBack: (cb) => remover(App.addListener('backButton', () => cb())),

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface Position { longitude: number; latitude: number }
 
@@ -32,7 +33,7 @@ const webLocation: LocationPlatform = {
   },
   openAppSettings() {
     // no settings screen to open from a browser
-    console.info('app settings are not available on this platform')
+    log.info('本平台无法打开应用设置')
   },
 }
 

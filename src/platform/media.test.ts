@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, chooseImages, NotAnImageError } from './media'
+import { chooseImage, chooseImages, mediaPlatform, NotAnImageError } from './media'
 import { readLocalFile } from './files'
 
 // happy-dom decodes nothing: stand in for the browser's image decoder, which knows a PNG by its bytes
@@ -17,6 +17,7 @@ class BrowserImage {
 }
 
 beforeEach(() => {
+  mediaPlatform.reset() // the browser's picker, not the fake the test setup installs
   blobs.clear()
   vi.stubGlobal('Image', BrowserImage)
   vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { remover } from './listeners'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'cellular' | 'ethernet' | 'none' | 'unknown'
 
@@ -22,7 +23,7 @@ const webNetwork: NetworkPlatform = {
     try {
       return toType(await Network.getStatus())
     } catch (e) {
-      console.warn('network status unavailable:', e)
+      log.info('无法读取网络状态', e)
       return 'unknown'
     }
   },

@@ -1,6 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { remover } from './listeners'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface LocalNotice {
   title: string
@@ -42,7 +43,7 @@ const webNotifications: NotificationsPlatform = {
       await LocalNotifications.schedule({
         notifications: [{ id, title: n.title, body: n.body, extra: { payload: n.payload } }],
       })
-    })().catch((e) => console.warn('notification failed:', e))
+    })().catch((e) => log.warn('通知发送失败', e))
   },
   onTap(cb) {
     return remover(LocalNotifications.addListener('localNotificationActionPerformed', (ev) => {

@@ -1,4 +1,5 @@
 import { swappable } from './swappable'
+import { log } from './log'
 
 /** Opens a URL outside the app (system browser or another app). */
 export interface OpenerPlatform {
@@ -24,7 +25,7 @@ export function isOpenableUrl(url: string): boolean {
 const webOpener: OpenerPlatform = {
   openUrl(url) {
     if (!isOpenableUrl(url)) {
-      console.warn('refused to open URL with scheme', url.split(':')[0])
+      log.warn(`拒绝打开 ${url.split(':')[0]} 地址`)
       return false
     }
     try {
@@ -32,7 +33,7 @@ const webOpener: OpenerPlatform = {
       window.open(url, '_blank', 'noopener')
       return true
     } catch (e) {
-      console.warn('open URL failed:', e)
+      log.warn('打开地址失败', e)
       return false
     }
   },

@@ -1,5 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface OrientationPlatform {
   lockPortrait(): Promise<void>
@@ -11,7 +12,7 @@ const webOrientation: OrientationPlatform = {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' })
     } catch (e) {
       // browsers outside fullscreen refuse orientation locks
-      console.info('orientation lock unavailable:', e)
+      log.info('无法锁定屏幕方向', e)
     }
   },
 }

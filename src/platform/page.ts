@@ -2,6 +2,7 @@
 // each hook belongs to the page instance it is called in and is dropped when its component unmounts.
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted } from 'vue'
 import { fireHook, PAGE_ENTRY, pageStackState, topPage, type PageEntry, type PageHooks } from './pageStack'
+import { log } from './log'
 
 function currentPage(): PageEntry | null {
   return getCurrentInstance() ? inject(PAGE_ENTRY, null) : null
@@ -11,7 +12,7 @@ let warned = false
 function outsidePage(kind: string): void {
   if (warned) return
   warned = true
-  console.warn(`页面钩子 ${kind} 不在页面内调用，已忽略`)
+  log.warn(`页面钩子 ${kind} 不在页面内调用，已忽略`)
 }
 
 function addHook<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {

@@ -2,8 +2,7 @@
 // the browser's back button goes back one page. Two entries are enough: a base entry and the
 // app's own entry on top of it; going back to the base is a back request, then the top is pushed again.
 import { watch } from 'vue'
-import { entryRoute, findPage } from '@/app/pages'
-import { goBackByUser, pageStack, parseQuery } from './pageStack'
+import { buildUrl, goBackByUser, pageConfig, pageStack, parseQuery, topPage } from './pageStack'
 
 const KEY = 'brelvioPage'
 
@@ -12,15 +11,29 @@ export function readLaunchUrl(hash: string = window.location.hash): { path: stri
   const raw = hash.replace(/^#/, '')
   const q = raw.indexOf('?')
   const route = q < 0 ? raw : raw.slice(0, q)
-  if (!findPage(route)) return { path: entryRoute.slice(1), query: {} }
+  const { find, entryRoute } = pageConfig()
+  // a page that shows a record held in memory cannot be launched from a link
+  const def = find(route)
+  if (!def || def.inMemory) return { path: entryRoute.slice(1), query: {} }
   return { path: route.slice(1), query: q < 0 ? {} : parseQuery(raw.slice(q + 1)) }
+}
+
+// values under these names are secrets: they never reach the address bar or the browser history
+const SECRET_QUERY = /^(sig|token|password)$/i
+
+/** The hash that stands for the top page: its route and the query values that may be seen. */
+export function mirroredUrl(route: string, query: Record<string, string>, privateQuery = false): string {
+  if (privateQuery) return route
+  const shown: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query)) if (!SECRET_QUERY.test(k)) shown[k] = v
+  return buildUrl(route, shown)
 }
 
 export function bindBrowserHistory(win: Window = window): () => void {
   const h = win.history
   const href = () => {
-    const url = pageStack.currentUrl()
-    return url ? '#' + url : win.location.hash || '#'
+    const e = topPage()
+    return e ? '#' + mirroredUrl(e.route, e.query, e.def.privateQuery) : win.location.hash || '#'
   }
   const at = (state: unknown) => (state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined)
   const pushTop = () => h.pushState({ [KEY]: 'top' }, '', href())

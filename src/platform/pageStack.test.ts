@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { PageDef } from '@/app/pages'
+import type { PageDef } from './pageStack'
 import { currentFakes } from './fakes'
 import {
   onBackPress, onPageHide, onPageLoad, onPageReady, onPageScroll, onPageShow, onPageUnload,
   onPullDownRefresh, onReachBottom, setPageTitle, startPullDownRefresh, stopPullDownRefresh,
 } from './page'
-import { ANIMATION_MS, buildUrl, handleBackKey, pageStack, parseQuery, resetPageStack } from './pageStack'
-import { bindBrowserHistory } from './pageHistory'
+import { ANIMATION_MS, buildUrl, handleBackKey, pageStack, parseQuery, resetPageStack, type RouteUrl } from './pageStack'
+import { bindBrowserHistory, readLaunchUrl } from './pageHistory'
 import PageHost from './page-host/PageHost.vue'
 
 const R = {
@@ -186,14 +186,17 @@ describe('interceptors', () => {
   })
 })
 
+// a text the route type refuses, as a mistyped or crafted route would reach the stack
+const notARoute = (text: string) => text as RouteUrl
+
 describe('page table edge cases', () => {
   it.each<[string, () => Promise<void>]>([
-    ['opening a route not in the table', () => pageStack.open('/pages/nowhere/index')],
-    ['opening a route without its leading "/"', () => pageStack.open('pages/user/set')],
+    ['opening a route not in the table', () => pageStack.open(notARoute('/pages/nowhere/index'))],
+    ['opening a route without its leading "/"', () => pageStack.open(notARoute('pages/user/set'))],
     ['pushing a tab page', () => pageStack.open(R.V)],
     ['replacing with a tab page', () => pageStack.replace(R.F)],
     ['switching to a page that is no tab', () => pageStack.switchTab(R.A)],
-    ['relaunching on a route not in the table', () => pageStack.relaunch('/pages/nowhere/index')],
+    ['relaunching on a route not in the table', () => pageStack.relaunch(notARoute('/pages/nowhere/index'))],
   ])('%s fails and leaves the page in place', async (_name, call) => {
     await pageStack.open(R.A)
     await settle()
@@ -339,6 +342,44 @@ describe('back key and title bar', () => {
   })
 })
 
+describe('a page whose chunk failed to load', () => {
+  it('draws a bar with a back arrow, offers "重新加载" and loads by itself when the network returns', async () => {
+    wrapper.unmount()
+    let fails = 2
+    const flaky = (def: PageDef) => def.route === R.S && fails-- > 0 ? Promise.reject(new Error('Failed to fetch')) : resolve(def)
+    wrapper = mount(PageHost, { props: { resolve: flaky }, attachTo: document.body })
+    await pageStack.open(R.S)
+    await settle()
+    await settle()
+    const frame = () => frameOf('S')
+    expect(frame().text()).toContain('页面加载失败，请稍后重试')
+    // its route draws its own bar, which it cannot do now
+    expect(frame().find('.van-nav-bar__arrow').exists()).toBe(true)
+    await frame().find('[data-test="page-reload"]').trigger('click')
+    await settle()
+    expect(frame().text()).toContain('重新加载')
+    currentFakes().network.emitChange('wifi')
+    await settle()
+    await settle()
+    expect(frame().find('[data-name="S"]').exists()).toBe(true)
+    expect(frame().find('[data-test="page-reload"]').exists()).toBe(false)
+    expect(currentFakes().network.listenerCount()).toBe(0)
+    // loaded, the page draws its own bar again
+    expect(frame().find('.page-frame__bar').exists()).toBe(false)
+  })
+
+  it('leads back with its arrow', async () => {
+    wrapper.unmount()
+    const broken = (def: PageDef) => def.route === R.S ? Promise.reject(new Error('Failed to fetch')) : resolve(def)
+    wrapper = mount(PageHost, { props: { resolve: broken }, attachTo: document.body })
+    await pageStack.open(R.S)
+    await settle()
+    await frameOf('S').find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(stackNames()).toEqual(['H'])
+  })
+})
+
 describe('browser history', () => {
   it('keeps the hash on the top page and goes back one page on the back button', async () => {
     const unbind = bindBrowserHistory(window)
@@ -366,6 +407,29 @@ describe('browser history', () => {
     expect(window.location.hash).toBe(`#${hash}`)
     expect(window.history.state).toEqual({ brelvioPage: 'top' })
     unbind()
+  })
+
+  it.each<[string, RouteUrl, Record<string, string | number>, string]>([
+    ['the call page shows its route alone', '/pages/message/TRTC', { uid: 7, Sig: 'ab+c', RoomId: 42, isMe: 'false' }, '#/pages/message/TRTC'],
+    ['values named Sig, token or password stay out', R.A, { sig: 's1', Token: 't1', password: 'p1', n: 2 }, '#/pages/user/set?n=2'],
+    ['other values are mirrored', R.B, { id: 5, name: 'a&b' }, '#/pages/user/personal?id=5&name=a%26b'],
+  ])('keeps secrets out of the address bar: %s', async (_n, route, query, hash) => {
+    const unbind = bindBrowserHistory(window)
+    await pageStack.open(route, query)
+    await settle()
+    expect(window.location.hash).toBe(hash)
+    // the page itself still has every value, in memory
+    expect(Object.keys(pageStack.pages().at(-1)!.query)).toEqual(Object.keys(query))
+    unbind()
+  })
+
+  it.each([
+    ['#/pages/index/upgrade?data={"is_force":2}', 'pages/index/index', {}],
+    ['#/pages/message/TRTC?uid=7&Sig=x', 'pages/index/index', {}],
+    ['#/pages/nowhere/index', 'pages/index/index', {}],
+    ['#/pages/store/details?r_id=5', 'pages/store/details', { r_id: '5' }],
+  ])('launches %s as %s', (hash, path, query) => {
+    expect(readLaunchUrl(hash)).toEqual({ path, query })
   })
 
   it('leaves the app from the only page after a relaunch', async () => {

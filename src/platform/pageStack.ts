@@ -1,6 +1,77 @@
-import { markRaw, shallowReactive, type InjectionKey } from 'vue'
-import { findPage, type PageDef } from '@/app/pages'
+import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { closeTopOverlay, resetBackClose } from './backClose'
 import { lifecycle } from './lifecycle'
+import { log } from './log'
+
+/** One row of the page table: how the page stack shows a route. */
+export interface PageDef {
+  route: string
+  /** null: no title; '': empty, the page may set one at run time. */
+  title: string | null
+  /** Position in the tab list. */
+  tab?: number
+  entry?: boolean
+  /** The Android back key leaves the app here. */
+  quit?: boolean
+  native?: boolean
+  refresh?: boolean
+  /** Reach-bottom distance in px. */
+  bottom?: number
+  /** No title bar: the page draws its own top area; no elastic overscroll. */
+  ownBar?: boolean
+  /** White status-bar text over a dark top. */
+  light?: boolean
+  darkBar?: boolean
+  noBounce?: boolean
+  /** Transparent, opens without animation over the page below. */
+  overlay?: boolean
+  /** Never a launch page and never opened from the address bar: it needs a record held in memory. */
+  inMemory?: boolean
+  /** Its query stays in memory: the address bar and the browser history show the route alone. */
+  privateQuery?: boolean
+  /** Title-bar buttons at the right; a tap reaches the page's navigation-button hook with its index. */
+  buttons?: NavButton[]
+}
+
+/** A title-bar button: a Vant icon name, with an accessible label. */
+export interface NavButton { icon: string; label: string }
+
+/**
+ * The app names its routes here by declaration merging (`interface RouteRegistry { route: ... }`),
+ * so that the stack type-checks routes without importing the app's page table.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+/** A route of the page table, e.g. "/pages/user/set". */
+export type Route = RouteRegistry extends { route: infer R extends string } ? R : string
+/** A route, optionally followed by a ready query string. */
+export type RouteUrl = Route | `${Route}?${string}`
+
+export type PageResolver = (def: PageDef) => Component | Promise<Component>
+
+/** What the app hands the stack at start-up. */
+export interface PageTableConfig {
+  find(route: string): PageDef | undefined
+  entryRoute: Route
+  /** The component of a page: at once, or a promise of its lazy chunk. */
+  resolve: PageResolver
+}
+
+let pageTable: PageTableConfig | null = null
+
+/** Hands the page table in; done once at start-up (and by the test setup). */
+export function configurePages(config: PageTableConfig): void {
+  pageTable = config
+}
+
+export function pageConfig(): PageTableConfig {
+  if (!pageTable) throw new Error('page table not configured')
+  return pageTable
+}
+
+function findPage(route: string): PageDef | undefined {
+  return pageConfig().find(route)
+}
 
 export type Query = Record<string, string | number | boolean | null | undefined>
 export type NavOp = 'open' | 'replace' | 'relaunch' | 'switchTab'
@@ -105,7 +176,7 @@ export function fireHook<K extends keyof PageHooks>(e: PageEntry, kind: K, ...ar
     try {
       results.push((fn as (...a: unknown[]) => unknown)(...args))
     } catch (err) {
-      console.error(`页面 ${e.route} 的 ${kind} 处理出错:`, err)
+      log.error(`页面 ${e.route} 的 ${kind} 处理出错`, err)
     }
   }
   return results
@@ -177,8 +248,16 @@ export function pageLoaded(e: PageEntry): void {
 
 // ---- operations ----
 
-function fail(message: string): Promise<never> {
-  return Promise.reject(new Error(message))
+/** Why a page change did not happen; `intercepted` is an ordinary refusal (the route guard, say). */
+export class NavigationError extends Error {
+  constructor(message: string, readonly reason: 'intercepted' | 'unknown' | 'wrong-kind' | 'nothing-below') {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+function fail(message: string, reason: NavigationError['reason'] = 'wrong-kind'): Promise<never> {
+  return Promise.reject(new NavigationError(message, reason))
 }
 
 /** Interceptors in installation order; the first false cancels the call. */
@@ -189,18 +268,21 @@ function intercepted(op: NavOp, url: string): boolean {
   return false
 }
 
-function target(op: NavOp, route: string, query?: Query): { url: string; def: PageDef; query: Record<string, string> } | string {
+type Target = { url: string; def: PageDef; query: Record<string, string> }
+
+function target(op: NavOp, route: string, query?: Query): Target | NavigationError {
   const url = buildUrl(route, query)
-  if (intercepted(op, url)) return `${op}:fail 已被拦截 ${url}`
+  // the refusal names the route only: the query may carry what must not be logged
   const parts = splitUrl(url)
+  if (intercepted(op, url)) return new NavigationError(`${op}:fail 已被拦截 ${parts.route}`, 'intercepted')
   const def = findPage(parts.route)
-  if (!def) return `${op}:fail 页面不存在 ${parts.route}`
+  if (!def) return new NavigationError(`${op}:fail 页面不存在 ${parts.route}`, 'unknown')
   return { url, def, query: parseQuery(parts.qs) }
 }
 
-function open(route: string, query?: Query, opts: { animation?: PageAnimation } = {}): Promise<void> {
+function open(route: RouteUrl, query?: Query, opts: { animation?: PageAnimation } = {}): Promise<void> {
   const t = target('open', route, query)
-  if (typeof t === 'string') return fail(t)
+  if (t instanceof NavigationError) return Promise.reject(t)
   if (t.def.tab !== undefined) return fail(`open:fail 不能打开标签页 ${t.def.route}，请用 switchTab`)
   const animation = t.def.overlay ? 'none' : (opts.animation ?? 'slide')
   hide(top())
@@ -208,9 +290,9 @@ function open(route: string, query?: Query, opts: { animation?: PageAnimation } 
   return Promise.resolve()
 }
 
-function replace(route: string, query?: Query): Promise<void> {
+function replace(route: RouteUrl, query?: Query): Promise<void> {
   const t = target('replace', route, query)
-  if (typeof t === 'string') return fail(t)
+  if (t instanceof NavigationError) return Promise.reject(t)
   if (t.def.tab !== undefined) return fail(`replace:fail 不能替换为标签页 ${t.def.route}，请用 switchTab`)
   const old = stack.pop()
   if (old) unload(old)
@@ -223,9 +305,9 @@ function closeAll(): void {
   for (const e of [...tabInstances.values()]) unload(e)
 }
 
-function relaunch(route: string, query?: Query): Promise<void> {
+function relaunch(route: RouteUrl, query?: Query): Promise<void> {
   const t = target('relaunch', route, query)
-  if (typeof t === 'string') return fail(t)
+  if (t instanceof NavigationError) return Promise.reject(t)
   closeAll()
   const e = createEntry(t.def, t.url, t.query, 'none')
   if (t.def.tab !== undefined) tabInstances.set(t.def.route, e)
@@ -233,9 +315,9 @@ function relaunch(route: string, query?: Query): Promise<void> {
   return Promise.resolve()
 }
 
-function switchTab(route: string): Promise<void> {
+function switchTab(route: RouteUrl): Promise<void> {
   const t = target('switchTab', splitUrl(route).route)
-  if (typeof t === 'string') return fail(t)
+  if (t instanceof NavigationError) return Promise.reject(t)
   if (t.def.tab === undefined) return fail(`switchTab:fail 不是标签页 ${t.def.route}`)
   // as on a phone: every page that is not a tab closes; other tabs stay alive, hidden
   while (stack.length && stack[stack.length - 1].def.tab === undefined) unload(stack.pop()!)
@@ -254,7 +336,7 @@ function switchTab(route: string): Promise<void> {
 
 /** Closes `delta` pages (at most all but the first); the top one animates out. */
 function back(delta = 1): Promise<void> {
-  if (stack.length < 2) return fail('back:fail 没有可返回的页面')
+  if (stack.length < 2) return fail('back:fail 没有可返回的页面', 'nothing-below')
   const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   for (let i = 0; i < n; i++) unload(stack.pop()!, i === 0)
   show(top())
@@ -292,10 +374,12 @@ export function topPage(): PageEntry | undefined {
 }
 
 /**
- * A back request by the user (back key, title-bar arrow, browser back): the page's back-press
- * hooks may take it; on a quit page or the only page it means leaving the app.
+ * A back request by the user (back key, title-bar arrow, browser back): an open overlay closes
+ * first; then the page's back-press hooks may take it; on a quit page or the only page it means
+ * leaving the app.
  */
 export function goBackByUser(): 'handled' | 'back' | 'exit' {
+  if (closeTopOverlay()) return 'handled'
   const e = top()
   if (!e) return 'exit'
   if (fireHook(e, 'backPress').some(r => r === true)) return 'handled'
@@ -316,5 +400,6 @@ export function resetPageStack(): void {
   stack.splice(0)
   alive.splice(0)
   tabInstances.clear()
+  resetBackClose()
   for (const op of Object.keys(interceptors) as NavOp[]) interceptors[op] = []
 }

@@ -59,21 +59,21 @@ const cashierPayment: PaymentPlatform = {
       layer.className = 'dev-cashier'
       layer.setAttribute('role', 'dialog')
       layer.setAttribute('aria-label', '收银台')
-      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f5f5'
+      layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--app-bg)'
       const bar = document.createElement('div')
-      bar.style.cssText = 'flex:none;display:flex;align-items:center;justify-content:space-between;height:46px;padding:0 12px;background:#fff;font-size:16px;padding-top:env(safe-area-inset-top)'
+      bar.style.cssText = 'flex:none;display:flex;align-items:center;justify-content:space-between;height:46px;padding:0 12px;background:var(--app-surface);font-size:16px;padding-top:env(safe-area-inset-top)'
       const title = document.createElement('span')
       title.textContent = provider === 'alipay' ? '支付宝收银台' : '微信支付收银台'
       const close = document.createElement('button')
       close.type = 'button'
       close.textContent = '关闭'
       close.setAttribute('data-test', 'cashier-close')
-      close.style.cssText = 'border:0;background:none;font-size:15px;color:#646566;padding:8px'
+      close.style.cssText = 'border:0;background:none;font-size:15px;color:var(--van-gray-7);padding:8px'
       bar.append(title, close)
       const frame = document.createElement('iframe')
       frame.title = '收银台'
       frame.referrerPolicy = 'no-referrer'
-      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
+      frame.style.cssText = 'flex:1;width:100%;border:0;background:var(--app-surface)'
       layer.append(bar, frame)
 
       let detach = () => {}

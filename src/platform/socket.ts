@@ -1,4 +1,5 @@
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface SocketHandlers {
   onOpen(): void
@@ -48,7 +49,7 @@ const webSocketPlatform: SocketPlatform = {
           ws.close(code, reason)
         } catch (e) {
           // browsers accept only 1000 and 3000-4999; still close rather than stay connected
-          console.warn('socket close code refused:', code, e)
+          log.warn(`关闭码 ${code} 被拒绝`, e)
           ws.close()
         }
       },

@@ -1,4 +1,5 @@
 import { swappable } from './swappable'
+import { log } from './log'
 
 /** Synchronous key-value storage of JSON values. A missing key reads as ''. */
 export interface StoragePlatform {
@@ -27,7 +28,7 @@ const webStorage: StoragePlatform = {
     try {
       return decode(localStorage.getItem(PREFIX + key))
     } catch (e) {
-      console.warn('storage read failed:', key, e)
+      log.warn(`读取存储失败（${key}）`, e)
       return ''
     }
   },
@@ -37,7 +38,7 @@ const webStorage: StoragePlatform = {
     try {
       localStorage.setItem(PREFIX + key, JSON.stringify(value))
     } catch (e) {
-      console.warn('storage write failed:', key, e)
+      log.warn(`写入存储失败（${key}）`, e)
     }
   },
   remove(key) {

@@ -1,5 +1,6 @@
 import { Haptics } from '@capacitor/haptics'
 import { swappable } from './swappable'
+import { log } from './log'
 
 export interface VibratePlatform {
   long(): void
@@ -7,7 +8,7 @@ export interface VibratePlatform {
 }
 
 function run(p: Promise<void>): void {
-  p.catch((e) => console.warn('vibration failed:', e))
+  p.catch((e) => log.info('振动失败', e))
 }
 
 const webVibrate: VibratePlatform = {

@@ -1,4 +1,5 @@
 import { swappable } from './swappable'
+import { log } from './log'
 
 /** A message that a page shown in a web view posted to the app. */
 export interface WebviewMessage {
@@ -33,7 +34,7 @@ export function createMessageHub() {
         try {
           cb(msg)
         } catch (e) {
-          console.warn('web view message handler failed:', e)
+          log.warn('网页消息处理出错', e)
         }
       }
     },

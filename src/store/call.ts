@@ -2,6 +2,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { audio, type LoopPlayer } from '@/platform/audio'
 import { settings } from '@/app/settings'
+import { log } from '@/platform/log'
 
 /** What the store needs of the call-service instance; the call page supplies the real one. */
 export interface CallEngineLike {
@@ -23,8 +24,8 @@ const COUNTDOWN_TICKS = 120
 
 function ringtonePlayer(): LoopPlayer {
   return markRaw(audio.createLoop(settings.ringtoneUrl, {
-    onPlay: () => console.log('铃声播放'),
-    onError: (e) => console.log('铃声播放失败:', e),
+    onPlay: () => log.debug('铃声播放'),
+    onError: (e) => log.info('铃声播放失败', e),
   }))
 }
 
@@ -63,7 +64,7 @@ export const useCallStore = defineStore('call', () => {
       p.pause()
       p.destroy()
     } catch (e) {
-      console.warn('铃声停止失败:', e)
+      log.warn('铃声停止失败', e)
     }
   }
 
@@ -86,7 +87,7 @@ export const useCallStore = defineStore('call', () => {
     try {
       e.destroy?.()
     } catch (err) {
-      console.warn('call instance destroy failed:', err)
+      log.warn('通话实例销毁失败', err)
     }
   }
 

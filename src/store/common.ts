@@ -4,6 +4,7 @@ import { feedback } from '@/platform/feedback'
 import { location, type Position } from '@/platform/location'
 import { notifications } from '@/platform/notifications'
 import { system } from '@/platform/system'
+import { log } from '@/platform/log'
 
 export type LocationCallback = (err: unknown, fix?: Position) => void
 
@@ -50,17 +51,17 @@ export const useCommonStore = defineStore('common', () => {
         try {
           setFix(await location.getPosition())
         } catch (e) {
-          console.error('获取位置失败:', e)
+          log.warn('获取位置失败', e)
         }
       } else if (platform === 'ios') {
         try {
           setFix(await location.getPosition())
         } catch (e) {
-          console.error('获取位置信息失败:', e)
+          log.warn('获取位置信息失败', e)
         }
       }
     } catch (e) {
-      console.error('请求权限失败:', e)
+      log.warn('请求权限失败', e)
     }
   }
 
@@ -71,7 +72,7 @@ export const useCommonStore = defineStore('common', () => {
     try {
       fix = await location.getPosition()
     } catch (e) {
-      console.error('获取位置失败:', e)
+      log.warn('获取位置失败', e)
       cb?.(e)
       return
     }
@@ -85,7 +86,7 @@ export const useCommonStore = defineStore('common', () => {
     const shorter = Math.min(width, height)
     const longer = Math.max(width, height)
     isTablet.value = shorter > 480
-    console.log('设备信息：', { width, height, shorter, longer, isTablet: isTablet.value })
+    log.debug(`设备信息：${width}x${height}，平板 ${isTablet.value}`)
   }
 
   function $reset(): void {

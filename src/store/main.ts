@@ -2,6 +2,7 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, ref, shallowRef, watch } from 'vue'
 import { storage } from '@/platform/storage'
 import type { CommentNotice } from '@/types'
+import { log } from '@/platform/log'
 
 /** What the store needs of the app's one socket client. */
 export interface SocketClientLike {
@@ -24,7 +25,7 @@ function idleSocketClient(): SocketClientLike {
   return markRaw({
     initSocket: () => undefined,
     close: () => undefined,
-    send: () => console.warn('socket not created yet: frame dropped'),
+    send: () => log.warn('连接尚未创建，消息未发送'),
   })
 }
 

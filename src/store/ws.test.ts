@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, watch } from 'vue'
-import { currentFakes } from '@/platform/fakes'
+import { currentFakes, recordLog } from '@/platform/fakes'
 import { useWsStore } from './ws'
 
 const counts = { type: 'news', comments: 1, friend_application: 2, chat_records: 3, all_num: 6 } as const
@@ -62,13 +62,13 @@ describe('store ws', () => {
       ['a transfer failure', new Error('offline')],
     ])('leaves newsMsg on %s', async (_n, reply) => {
       const { http } = currentFakes()
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const lines = recordLog()
       http.once('/api/message_unread', reply)
       const ws = useWsStore()
       ws.setMessage(counts)
       await ws.updateUnreadMessage()
       expect(ws.newsMsg).toEqual(counts)
-      if (reply instanceof Error) expect(error).toHaveBeenCalledWith('获取未读消息失败:', reply)
+      if (reply instanceof Error) expect(lines.map(l => l.line)).toEqual(['获取未读消息失败：Error: offline'])
     })
 
     it('changes msg but not newsMsg when the reply is not of type news', async () => {

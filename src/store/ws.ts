@@ -4,6 +4,7 @@ import { messageUnread } from '@/api/user'
 import { isSilentError } from '@/api/client'
 import type { SocketFrame, UnreadCounts } from '@/types'
 import { useCommonStore } from './common'
+import { log } from '@/platform/log'
 
 export type WsRecord = Partial<SocketFrame> | UnreadCounts
 
@@ -40,7 +41,7 @@ export const useWsStore = defineStore('ws', () => {
       const r = await messageUnread()
       if (r.code === 200 && r.data !== null && typeof r.data === 'object') setMessage(r.data)
     } catch (e) {
-      if (!isSilentError(e)) console.error('获取未读消息失败:', e)
+      if (!isSilentError(e)) log.warn('获取未读消息失败', e)
     }
   }
 

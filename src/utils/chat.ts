@@ -1,17 +1,14 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import type { PeerInfo } from '@/types'
-import { CHAT_ROUTE } from '@/app/routes'
+import { AUTHOR_ROUTE, CHAT_ROUTE, ME_TAB_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
 
 export type UserId = number | string
-
-/** The "me" tab, where the own id leads. */
-const ME_TAB_ROUTE = '/pages/previewVideo/previewVideo'
-const AUTHOR_ROUTE = '/pages/user/zuozhe'
 
 /**
  * A user id as a whole number, or null when it is none: a number gives its whole part,
@@ -44,19 +41,14 @@ function sameUser(a: unknown, own: string): boolean {
   return String(a) === own
 }
 
-function logNav(p: Promise<void>): void {
-  // a refused navigation (e.g. the login guard took over) needs no further handling here
-  p.catch((e) => console.warn('页面跳转未完成:', e))
-}
-
 /**
  * Opens a user's page: the own id switches to the "me" tab, anybody else's opens the author page.
  * `own` is a page's copy of the own id; storage `uid` is read when it is left out.
  */
 export function tozuozhe(id: UserId, own?: UserId | null): void {
   const me = own === undefined || own === null ? ownUserId() : String(own).trim()
-  if (sameUser(id, me)) logNav(pageStack.switchTab(ME_TAB_ROUTE))
-  else logNav(pageStack.open(AUTHOR_ROUTE, { id: String(id) }, { animation: 'slide' }))
+  if (sameUser(id, me)) void navigate.switchTab(ME_TAB_ROUTE)
+  else void navigate.open(AUTHOR_ROUTE, { id: String(id) }, { animation: 'slide' })
 }
 
 /**
@@ -71,14 +63,14 @@ export function openChat(peerId: UserId, nickname: string, peer: PeerInfo): void
   } catch (e) {
     if (me === '' && readUserId(peerId) !== null) {
       // logged out: the route guard turns this into the login page
-      logNav(pageStack.open(CHAT_ROUTE, { name: nickname, id: String(peerId) }, { animation: 'slide' }))
+      void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId) }, { animation: 'slide' })
       return
     }
-    console.warn('无法发起聊天:', e)
+    log.warn('无法发起聊天', e)
     feedback.toast('无法发起聊天')
     return
   }
   storage.set('friendUid', peerId)
   storage.set('friendInfo', peer)
-  logNav(pageStack.open(CHAT_ROUTE, { name: nickname, id: String(peerId), uid: conversation }, { animation: 'slide' }))
+  void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId), uid: conversation }, { animation: 'slide' })
 }

@@ -10,6 +10,7 @@ import { events } from '@/platform/events'
 import { feedback } from '@/platform/feedback'
 import { android } from '@/platform/android'
 import type { TemporaryCredentials } from '@/types'
+import { log } from '@/platform/log'
 
 export type { TemporaryCredentials }
 
@@ -209,6 +210,6 @@ export function setSystemNavigationBarColor(color: string): void {
   try {
     android.setNavigationBarColor(color)
   } catch (e) {
-    console.error('设置导航栏颜色失败:', e)
+    log.warn('设置导航栏颜色失败', e)
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkForUpdate, compareVersions, createUpgradeFlow, isTrustedPackageUrl, openStoreDownload, parseUpgradeInfo, progressText, type UpgradeInfo } from './upgrade'
+import { checkForUpdate, compareVersions, createUpgradeFlow, isTrustedPackageUrl, offeredUpgrade, offerUpgrade, openStoreDownload, progressText, type UpgradeInfo } from './upgrade'
 import { settings } from '@/app/settings'
 import { appUpdatePlatform } from '@/platform/appUpdate'
 import { createFakeAppUpdate, type FakeAppUpdate } from '@/platform/fakes-appUpdate'
@@ -11,8 +11,10 @@ import { pageStack, resetPageStack } from '@/platform/pageStack'
 let app: FakeAppUpdate
 let opener: FakeOpener
 
+// packages lie on the site's own origin
+const site = new URL(settings.siteBaseUrl).origin
 const info = (over: Partial<UpgradeInfo> = {}): UpgradeInfo => ({
-  type: 1, url: '', urlApk: 'https://dl.example.com/app.apk', urlWgt: 'https://dl.example.com/app.wgt',
+  type: 1, url: '', urlApk: `${site}/pkg/app.apk`, urlWgt: `${site}/pkg/app.wgt`,
   version: '1.0.6', is_force: 1, version_desc: '修复若干问题', ...over,
 })
 
@@ -49,7 +51,7 @@ describe('compareVersions', () => {
 describe('checkForUpdate', () => {
   const latest = (version: string, updateContent = '') => ({
     code: 200,
-    data: { version, type: 1, url: '', urlApk: '', urlWgt: 'https://dl.example.com/a.wgt', isForce: 2, updateContent },
+    data: { version, type: 1, url: '', urlApk: '', urlWgt: `${site}/pkg/a.wgt`, isForce: 2, updateContent },
     error_msg: '',
   })
 
@@ -68,10 +70,10 @@ describe('checkForUpdate', () => {
     const text = '新增 A&B 功能 #2，下载速度提升 50%；修复 a=b&c=d 的问题'
     currentFakes().http.on('/api/version/latest', latest('2.0.0', text))
     await checkForUpdate()
-    const query = pageStack.pages().at(-1)!.query
-    expect(Object.keys(query)).toEqual(['data'])
-    expect(parseUpgradeInfo(query.data)).toEqual({
-      type: 1, url: '', urlApk: '', urlWgt: 'https://dl.example.com/a.wgt', version: '2.0.0', is_force: 2, version_desc: text,
+    // in memory only: nothing of the record travels in the page's query
+    expect(pageStack.pages().at(-1)!.query).toEqual({})
+    expect(offeredUpgrade()).toEqual({
+      type: 1, url: '', urlApk: '', urlWgt: `${site}/pkg/a.wgt`, version: '2.0.0', is_force: 2, version_desc: text,
     })
   })
 
@@ -158,7 +160,7 @@ describe('update overlay flow', () => {
     expect(flow.footer()).toBe('optional')
     expect(opener.opened).toEqual([])
     vi.advanceTimersByTime(1500)
-    expect(opener.opened).toEqual(['https://dl.example.com/app.apk'])
+    expect(opener.opened).toEqual([`${site}/pkg/app.apk`])
     expect(app.restarts).toBe(0)
   })
 
@@ -177,7 +179,7 @@ describe('update overlay flow', () => {
   it('"暂不更新" stores the time and the flag and goes back', async () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00.900Z') })
     await pageStack.open('/pages/user/set')
-    await pageStack.open('/pages/index/upgrade', { data: JSON.stringify(info()) })
+    await offerUpgrade(info())
     await createUpgradeFlow(info()).handleClose()
     expect(currentFakes().storage.get('isUpdate')).toBe(true)
     expect(currentFakes().storage.get('upDateTime')).toBe(Math.floor(Date.parse('2026-03-01T08:00:00Z') / 1000))
@@ -187,7 +189,7 @@ describe('update overlay flow', () => {
 
 describe('outside downloads', () => {
   it.each([
-    { platform: 'android' as const, opened: ['https://dl.example.com/app.apk'] },
+    { platform: 'android' as const, opened: [`${site}/pkg/app.apk`] },
     { platform: 'ios' as const, opened: [`itms-apps://apps.apple.com/cn/app/id${settings.appStoreId}`] },
     { platform: 'web' as const, opened: [] },
   ])('on $platform opens $opened', ({ platform, opened }) => {
@@ -197,8 +199,10 @@ describe('outside downloads', () => {
   })
 
   it.each([
-    ['https://dl.example.com/a.wgt', true],
-    [`${new URL(settings.siteBaseUrl).origin}/pkg/a.wgt`, true],
+    ['https://dl.example.com/a.wgt', false],
+    [`${site}/pkg/a.wgt`, true],
+    [`${new URL(settings.apiBaseUrl).origin}/pkg/a.wgt`, true],
+    [`${site}.evil.example/a.wgt`, false],
     ['http://dl.example.com/a.wgt', false],
     ['javascript:alert(1)', false],
     ['file:///sdcard/a.wgt', false],

@@ -1,16 +1,18 @@
 import { reactive } from 'vue'
 import { getLatestVersion } from '@/api/user'
 import type { LatestVersion } from '@/types'
+import { UPGRADE_ROUTE } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { appUpdate, type AppVersion } from '@/platform/appUpdate'
 import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { navigate } from '@/platform/navigate'
 import { opener } from '@/platform/opener'
-import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { transfer } from '@/platform/transfer'
 
-/** What the update overlay gets, as JSON text in its query key `data`. */
+/** What the update overlay shows; handed over in memory, never through the page's query. */
 export interface UpgradeInfo {
   /** 1 a resource package installed in place, 2 a full package opened outside the app. */
   type: number
@@ -23,7 +25,26 @@ export interface UpgradeInfo {
   version_desc: string
 }
 
-const UPGRADE_ROUTE = '/pages/index/upgrade'
+// the record the overlay shows: only the update check puts one here, so no link can forge it
+let offered: UpgradeInfo | null = null
+
+/** The update record the overlay was opened for; null when it was opened any other way. */
+export function offeredUpgrade(): UpgradeInfo | null {
+  return offered
+}
+
+/** The overlay takes its record once: opened again without a new check, it finds none. */
+export function takeOfferedUpgrade(): UpgradeInfo | null {
+  const info = offered
+  offered = null
+  return info
+}
+
+/** Opens the update overlay for a record. */
+export function offerUpgrade(info: UpgradeInfo): Promise<boolean> {
+  offered = info
+  return navigate.open(UPGRADE_ROUTE, undefined, { animation: 'none' })
+}
 
 /** The running app's build number and version name. */
 export function getAppVersion(): Promise<AppVersion> {
@@ -69,49 +90,28 @@ export async function checkForUpdate(): Promise<void> {
     const latest = reply?.data
     if (!latest || typeof latest !== 'object' || !latest.version) return
     if (compareVersions(String(latest.version), running.versionName) <= 0) return
-    await pageStack.open(UPGRADE_ROUTE, { data: JSON.stringify(toUpgradeInfo(latest)) }, { animation: 'none' })
+    await offerUpgrade(toUpgradeInfo(latest))
   } catch (e) {
-    console.warn('update check failed:', e instanceof Error ? e.message : e)
+    log.warn('检查更新失败', e)
   }
 }
 
-/** Reads the overlay's `data`; null when it is not an update record. */
-export function parseUpgradeInfo(text: string | undefined): UpgradeInfo | null {
-  if (!text) return null
+function originOf(url: string): string {
   try {
-    const v = JSON.parse(text) as Partial<UpgradeInfo> | null
-    if (!v || typeof v !== 'object') return null
-    return {
-      type: Number(v.type),
-      url: String(v.url ?? ''),
-      urlApk: String(v.urlApk ?? ''),
-      urlWgt: String(v.urlWgt ?? ''),
-      version: String(v.version ?? ''),
-      is_force: Number(v.is_force),
-      version_desc: String(v.version_desc ?? ''),
-    }
+    return new URL(url).origin
   } catch {
-    return null
+    return ''
   }
 }
 
 /**
- * Package links the app will fetch or hand to the system: https, or the configured
- * web site's own origin (the development stand-in serves plain http).
+ * Package links the app will fetch or hand to the system: only on the configured web site's
+ * or API server's origin, so that a record from elsewhere cannot install foreign code.
  */
 export function isTrustedPackageUrl(url: string): boolean {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return false
-  }
-  if (u.protocol === 'https:') return true
-  try {
-    return u.origin === new URL(settings.siteBaseUrl).origin
-  } catch {
-    return false
-  }
+  const o = originOf(url)
+  if (!o || o === 'null' || !/^https?:/.test(o)) return false
+  return o === originOf(settings.siteBaseUrl) || o === originOf(settings.apiBaseUrl)
 }
 
 /** The full package on Android, the App Store page on iOS; nothing elsewhere. */
@@ -186,10 +186,10 @@ export function createUpgradeFlow(info: UpgradeInfo | null) {
     if (!state.isDownloadFinish || !state.fileName || !state.info) return
     try {
       await appUpdate.installPackage(state.fileName)
-      console.log('安装成功')
+      log.info('安装成功')
       setTimeout(() => appUpdate.restart(), 100)
     } catch (e) {
-      console.warn('package install failed:', e instanceof Error ? e.message : e)
+      log.warn('安装更新包失败', e)
       feedback.toast('更新失败，将跳转下载页面', { duration: 1500 })
       backToOffer()
       const info = state.info
@@ -218,7 +218,7 @@ export function createUpgradeFlow(info: UpgradeInfo | null) {
           },
         })
       } catch (e) {
-        console.warn('package download failed:', e instanceof Error ? e.message : e)
+        log.warn('下载更新包失败', e)
       }
       if (!result || result.statusCode !== 200 || !result.tempFilePath) {
         feedback.toast('下载失败', { duration: 1500 })
@@ -237,11 +237,7 @@ export function createUpgradeFlow(info: UpgradeInfo | null) {
   async function handleClose(): Promise<void> {
     storage.set('upDateTime', Math.floor(Date.now() / 1000))
     storage.set('isUpdate', true)
-    try {
-      await pageStack.back()
-    } catch (e) {
-      console.warn('closing the update overlay failed:', e)
-    }
+    await navigate.back()
   }
 
   return { state, footer, trackText, handleUpgrade, handleInstallApp, handleClose }

@@ -41,7 +41,8 @@ describe('buying and paying against the stand-in', () => {
     await confirm.getByText('请选择收货地址').click()
 
     const list = top(page, '/pages/store/user-path-list')
-    await list.waitFor()
+    await list.getByText('空空如也').waitFor()
+    await phone.screenshot('pay-address-empty')
     await list.locator('[data-test="nav-button-0"]').click()
     const form = top(page, '/pages/store/user-path-edit')
     await form.locator('input[name="name"]').fill('张伟')
@@ -60,6 +61,7 @@ describe('buying and paying against the stand-in', () => {
 
     await confirm.locator('[data-test="bond"]').click()
     await page.locator('input[name="bond"]').fill('12.555')
+    await phone.screenshot('pay-bond-sheet')
     await page.locator('[data-test="bond-ok"]').click()
     await expect.poll(() => confirm.locator('[data-test="total"]').textContent()).toBe('￥15.55')
     await phone.screenshot('pay-order-confirm')

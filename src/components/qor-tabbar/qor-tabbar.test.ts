@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { currentFakes } from '@/platform/fakes'
-import { pageStack, resetPageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack, resetPageStack } from '@/platform/pageStack'
 import { useWsStore } from '@/store/ws'
 import QorTabbar from './qor-tabbar.vue'
 
@@ -86,6 +86,17 @@ describe('qor-tabbar', () => {
     await flushPromises()
     expect(pageStack.pages().map(p => p.route)).toEqual(['/pages/index/index', route])
     expect(pageStack.pages()[1].query).toEqual({})
+  })
+
+  it('the back key closes the publish sheet and keeps the tab page', async () => {
+    const w = bar(0)
+    await item(w, 2).trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector('.van-action-sheet')).not.toBeNull()
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect((document.body.querySelector('.van-action-sheet') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
+    expect(pageStack.pages().map(p => p.route)).toEqual(['/pages/index/index'])
   })
 
   it('reserves the safe area below its items', async () => {

@@ -4,11 +4,13 @@ import UpgradePage from './upgrade.vue'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
+import { offerUpgrade, type UpgradeInfo } from '@/utils/upgrade'
+import { settings } from '@/app/settings'
 
 let mounted: MountedPage | undefined
 
-const record = (is_force: number) => JSON.stringify({
-  type: 1, url: '', urlApk: '', urlWgt: 'https://dl.example.com/a.wgt', version: '1.2.0', is_force, version_desc: '新增 A&B #1 100%',
+const record = (is_force: number): UpgradeInfo => ({
+  type: 1, url: '', urlApk: '', urlWgt: `${new URL(settings.siteBaseUrl).origin}/pkg/a.wgt`, version: '1.2.0', is_force, version_desc: '新增 A&B #1 100%',
 })
 
 beforeEach(() => resetPageStack())
@@ -17,8 +19,9 @@ afterEach(() => {
   mounted = undefined
 })
 
-async function open(data: string): Promise<VueWrapper> {
-  mounted = mountPage(UpgradePage, '/pages/index/upgrade', { data })
+async function open(info: UpgradeInfo | null, query: Record<string, string> = {}): Promise<VueWrapper> {
+  if (info) await offerUpgrade(info)
+  mounted = mountPage(UpgradePage, '/pages/index/upgrade', query)
   await flushPromises()
   return mounted.wrapper
 }
@@ -54,10 +57,11 @@ describe('update overlay page', () => {
     expect(buttons(w)).toEqual(['立即体验'])
   })
 
-  it('closes itself when its record cannot be read', async () => {
+  it('closes itself when no update check handed it a record, whatever its query says', async () => {
     await pageStack.open('/pages/user/set')
-    await pageStack.open('/pages/index/upgrade', { data: '{"version":' })
-    await open('{"version":')
+    await pageStack.open('/pages/index/upgrade')
+    const w = await open(null, { data: JSON.stringify(record(2)) })
     expect(pageStack.currentRoute()).toBe('/pages/user/set')
+    expect(w.text()).not.toContain('v1.2.0')
   })
 })

@@ -167,4 +167,11 @@ describe('order confirmation', () => {
     expect(created()[0]).toMatchObject({ items: '3,4', need_contract: 0 })
     expect(created()[0]).not.toHaveProperty('goods_id')
   })
+
+  it('the back key closes an open bond sheet before the page', async () => {
+    const m = await buyNow(barter())
+    await m.wrapper.find('[data-test="bond"]').trigger('click')
+    expect(m.fire('backPress')).toEqual([true])
+    expect(m.fire('backPress')).toEqual([false])
+  })
 })

@@ -186,4 +186,17 @@ describe('payment page', () => {
     expect(toasts()).toEqual([])
     expect(currentFakes().feedback.loading).toBeNull()
   })
+
+  it('while a payment runs the back key is taken, and a success after leaving replaces nothing', async () => {
+    const m = await openFor({ id: 5001, price: 5, payType: 2 })
+    let answer!: (v: unknown) => void
+    http().on('POST /api/pay/order', () => new Promise((ok) => { answer = ok }))
+    await button(m.wrapper).trigger('click')
+    expect(m.fire('backPress')).toEqual([true])
+    await pageStack.back()
+    m.wrapper.unmount()
+    answer(reply(null, 200, ''))
+    await flushPromises()
+    expect(pageStack.pages().map((p) => p.route)).toEqual(['/pages/store/details'])
+  })
 })

@@ -48,6 +48,12 @@ describe('address list', () => {
     expect(wrapper.findAll('[data-test="choose"]')).toHaveLength(n)
   })
 
+  it('a row without an id yet offers no actions', async () => {
+    const { wrapper } = await openList([address({ id: undefined }), address({ id: 2 })], { type: 'choose' })
+    expect(rowsOf(wrapper)[0].findAll('button')).toHaveLength(0)
+    expect(rowsOf(wrapper)[1].findAll('button')).toHaveLength(3)
+  })
+
   it('"选择" hands the address over and goes back', async () => {
     const { wrapper } = await openList([address({ id: 7 })], { type: 'choose' })
     await wrapper.find('[data-test="choose"]').trigger('click')
@@ -156,6 +162,17 @@ describe('address form', () => {
     expect(toasts()).toEqual(['手机号码格式不正确', '修改成功'])
     expect(usePathStore().list.map((a) => [a.id, a.isdefault])).toEqual([[4, 1], [5, 0]])
     expect(pageStack.currentRoute()).toBe(LIST)
+  })
+
+  it('the back key closes the region picker before the page; a cancel keeps the form', async () => {
+    const m = await openEdit()
+    await m.wrapper.find('[data-test="region"]').trigger('click')
+    expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(true)
+    expect(m.fire('backPress')).toEqual([true])
+    await flushPromises()
+    expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(false)
+    expect(m.fire('backPress')).toEqual([false])
+    expect(m.wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '')
   })
 
   it.each(['{"index":0', '{"index":-1,"item":{}}', '[]'])('unreadable data %j says "地址信息有误" and goes back', async (data) => {

@@ -129,7 +129,7 @@ describe('back arrow', () => {
     { name: 'with a page below goes back to it', below: '/pages/user/set', want: ['/pages/user/set'] },
     { name: 'as the only page goes to the home tab', below: null, want: ['/pages/index/index'] },
   ])('$name', async ({ below, want }) => {
-    if (below) await pageStack.open(below)
+    if (below) await pageStack.open(below as Parameters<typeof pageStack.open>[0])
     await pageStack.open('/pages/user/user')
     const w = await open()
     await w.find('.van-nav-bar__left').trigger('click')

@@ -1,10 +1,9 @@
-import { settings } from '@/app/settings'
 import type { HttpMethod, HttpPlatform, HttpRequest, HttpResponse } from '../http'
 
 /** One request as the fake received it (data as passed, not encoded). */
 export interface FakeHttpCall {
   url: string
-  /** Path below `settings.apiBaseUrl` (or the URL's pathname), without the query. */
+  /** Path below the API base URL (or the URL's pathname), without the query. */
   path: string
   method: HttpMethod
   headers: Record<string, string>
@@ -35,9 +34,8 @@ export interface FakeHttp extends HttpPlatform {
 
 interface Rule { route: string; reply: unknown }
 
-function pathOf(url: string): string {
-  const base = settings.apiBaseUrl
-  const rest = url.startsWith(base) ? url.slice(base.length) : new URL(url, 'http://fake.invalid').pathname
+function pathOf(url: string, base: string): string {
+  const rest = base && url.startsWith(base) ? url.slice(base.length) : new URL(url, 'http://fake.invalid').pathname
   return rest.split('?')[0] || '/'
 }
 
@@ -61,7 +59,7 @@ function snapshot<T>(v: T): T {
   }
 }
 
-export function createFakeHttp(): FakeHttp {
+export function createFakeHttp(apiBaseUrl = ''): FakeHttp {
   const persistent: Rule[] = []
   const oneShot: Rule[] = []
 
@@ -81,7 +79,7 @@ export function createFakeHttp(): FakeHttp {
     request(req: HttpRequest) {
       const call: FakeHttpCall = {
         url: req.url,
-        path: pathOf(req.url),
+        path: pathOf(req.url, apiBaseUrl),
         method: req.method,
         headers: { ...(req.headers ?? {}) },
         data: snapshot(req.data),

@@ -1,0 +1,11 @@
+// Hands the platform layer what it must know of the app, once at start-up: the platform
+// modules import nothing from the app.
+import { configureAppVersion } from '@/platform/appUpdate'
+import { configurePages } from '@/platform/pageStack'
+import { entryRoute, findPage, pageComponent } from './pages'
+import { settings } from './settings'
+
+export function configurePlatform(): void {
+  configurePages({ find: findPage, entryRoute, resolve: pageComponent })
+  configureAppVersion({ versionCode: settings.versionCode, versionName: settings.versionName })
+}
