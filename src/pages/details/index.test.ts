@@ -11,7 +11,7 @@ import LegacyPage from './index.vue'
 const ROUTE = '/pages/details/index'
 const query = (over: Record<string, string> = {}) => ({ msg: '旧标题', r_video: 'http://media.test/v.mp4', r_cover: 'http://media.test/c.jpg', r_id: '5', ...over })
 
-async function open(q = query()) {
+async function open(q: Record<string, string> = query()) {
   const page = mountPage(LegacyPage, ROUTE, q)
   await flushPromises()
   return page.wrapper
