@@ -125,4 +125,19 @@ describe('product detail against the stand-in', () => {
     expect(await err.textContent()).toContain('产品不存在')
     await phone.screenshot('product-error')
   })
+
+  it('the older release page shows the link\'s title as given and the loaded seller, then sells it', async () => {
+    await phone.loginAs(5)
+    const page = phone.page
+    const title = encodeURIComponent('100% 真皮 %E4%BD%A0')
+    await page.goto(appUrl(`/pages/details/index?msg=${title}&r_video=${encodeURIComponent('/media/clips/clip4.mp4')}&r_cover=${encodeURIComponent('/media/clips/clip4.jpg')}&r_id=68`))
+    const root = page.locator('[data-route="/pages/details/index"]')
+    await root.locator('[data-test="author"]', { hasText: '王美玲' }).waitFor()
+    expect(await root.locator('[data-test="title"]').textContent()).toBe('100% 真皮 %E4%BD%A0')
+    expect(await root.locator('[data-test="detail"]').textContent()).toBe('三层实木，可拆装')
+    await phone.screenshot('product-legacy')
+    await root.locator('[data-test="buy"]').click()
+    await page.locator('[data-route="/pages/transaction/details"]').waitFor()
+    expect(phone.errors).toEqual([])
+  })
 })
