@@ -9,7 +9,7 @@ import type { TokenPair } from '@/types'
 export const contentTypes = { json: 'application/json', fromData: 'application/x-www-form-urlencoded' } as const
 
 /** The body of every reply of the API server. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   code: number
   data: T
   error_msg?: string
@@ -147,7 +147,7 @@ async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelop
 }
 
 /** The one way to the API server: bearer token, token renewal on 41, forced logout on 40. */
-export function apiRequest<T = any>(o: RequestOptions): Promise<ApiEnvelope<T>> {
+export function apiRequest<T = unknown>(o: RequestOptions): Promise<ApiEnvelope<T>> {
   return send<T>(o, false)
 }
 
@@ -161,9 +161,9 @@ function call<T>(type: HttpMethod, path: string, data: object, s: CallSettings):
   return apiRequest<T>({ url: path, type, data: data as Record<string, unknown>, ContentType: s.ContentType })
 }
 
-export const apiWrite = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('POST', path, data, s)
-export const apiRead = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('GET', path, data, s)
-export const apiRemove = <T = any>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('DELETE', path, data, s)
+export const apiWrite = <T = unknown>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('POST', path, data, s)
+export const apiRead = <T = unknown>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('GET', path, data, s)
+export const apiRemove = <T = unknown>(path: string, data: object = {}, s: CallSettings = asJson) => call<T>('DELETE', path, data, s)
 
 /** Uploads an image for the contract pages; the reply's code is the caller's to judge. */
 export async function postConcatTemplate(field: string, filePath: string): Promise<ApiEnvelope<string>> {

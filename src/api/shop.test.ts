@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
 import { currentFakes } from '@/platform/fakes'
 import { tabBadgePlatform } from '@/platform/tabBadge'
-import { createFakeTabBadge } from '@/platform/fakes-tabBadge'
+import { createFakeTabBadge } from '@/platform/fakes'
 import { updateCartBadge } from '@/utils/shopUtils'
 import { cartList, pathId, shopRequest, type ShopOptions } from './shop'
 

@@ -43,7 +43,8 @@ describe('page table', () => {
     expect(w.text()).toContain('该页面正在建设中')
     // loaded once, then handed out at once
     expect(pageComponent({ route: '/pages/none/none', title: '钱包' })).toBe(comp)
-  })
+    // the first load compiles the placeholder's chunk, slow while the whole suite runs
+  }, 20_000)
 
   it.each([
     ['/pages/store/details', {}, '产品详情'],

@@ -63,5 +63,3 @@ export function installRouteGuard(launchPath: string, launchQuery: Record<string
   return allowed
 }
 
-/** Kept for callers that import it from here; the session is the one reader. */
-export { isLoggedIn } from './session'

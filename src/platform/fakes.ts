@@ -31,6 +31,7 @@ import { sharePlatform } from './share'
 import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
+import { tabBadgePlatform } from './tabBadge'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -60,6 +61,7 @@ import { createFakeShare } from './fakes/share'
 import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
+import { createFakeTabBadge } from './fakes/tabBadge'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -90,6 +92,7 @@ export * from './fakes/share'
 export * from './fakes/video'
 export * from './fakes/webview'
 export * from './fakes/payment'
+export * from './fakes/tabBadge'
 export * from './fakes/log'
 
 export interface FakeOptions {
@@ -132,6 +135,7 @@ const table = {
   video: row(videoPlatform, () => createFakeVideo()),
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
+  tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { createFakeWebview, type FakeWebview } from './fakes-webview'
+import { createFakeWebview, type FakeWebview } from './fakes'
 import { webviewPlatform } from './webview'
 import { UNSUPPORTED_TEXT, webCashierPayment as cashier } from './payment'
 

@@ -3,8 +3,7 @@ import { log } from './log'
 
 /** Synchronous key-value storage of JSON values. A missing key reads as ''. */
 export interface StoragePlatform {
-  // each caller knows the shape of its own keys
-  get(key: string): any
+  get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void

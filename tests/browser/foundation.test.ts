@@ -60,7 +60,8 @@ describe('the built app on a phone', () => {
 
 describe('every route of the page table opens with its title', () => {
   const expected = (def: PageDef) => (def.ownBar ? 'no title bar' : def.title ? def.title : 'a title bar')
-  it.each(pageTable.map((def) => [def.route, expected(def), def] as const))('%s shows %s', async (route, _what, def) => {
+  const launchable = pageTable.filter((def) => !def.inMemory)
+  it.each(launchable.map((def) => [def.route, expected(def), def] as const))('%s shows %s', async (route, _what, def) => {
     await phone.loginAs(1)
     const page = await phone.openApp(route)
     const top = await topPage(page)
@@ -69,6 +70,14 @@ describe('every route of the page table opens with its title', () => {
     else if (def.title) expect(top.title).toBe(def.title)
     // an empty title is the page's own to set at run time
     else expect(top.title).not.toBeNull()
+  })
+})
+
+describe('pages that show a record held in memory', () => {
+  it.each(pageTable.filter((def) => def.inMemory).map((def) => def.route))('%s is refused as a launch page: the home tab opens', async (route) => {
+    await phone.loginAs(1)
+    const page = await phone.openApp(route)
+    expect((await topPage(page)).route).toBe('/pages/index/index')
   })
 })
 

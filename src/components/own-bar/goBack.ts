@@ -1,3 +1,4 @@
+import { navigate } from '@/platform/navigate'
 import { entryRoute } from '@/app/pages'
 import { goBackByUser, pageStack } from '@/platform/pageStack'
 import { log } from '@/platform/log'
@@ -5,5 +6,5 @@ import { log } from '@/platform/log'
 /** One page back; a page opened alone (a link, a reload) leads to the home tab instead. */
 export function goBackOrHome(): void {
   if (goBackByUser() !== 'exit') return
-  pageStack.switchTab(entryRoute).catch((e: unknown) => log.warn('打开首页失败', e))
+  void navigate.switchTab(entryRoute)
 }

@@ -1,3 +1,4 @@
+import { navigate } from '@/platform/navigate'
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list } from '@/api/comment'
 import { getvideo_info } from '@/api/video'
@@ -5,7 +6,7 @@ import { failureText, settle } from '@/api/result'
 import { usePagedList } from '@/composables/usePagedList'
 import { useSubmit } from '@/composables/useSubmit'
 import { log } from '@/platform/log'
-import { isLoggedIn } from '@/app/routeGuard'
+import { isLoggedIn } from '@/app/session'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
@@ -194,7 +195,7 @@ export function useComments(opts: CommentsOptions) {
 
   function loginTest(): boolean {
     if (isLogin.value) return true
-    pageStack.open(LOGIN_ROUTE).catch((e: unknown) => log.warn('打开登录页失败', e))
+    void navigate.open(LOGIN_ROUTE)
     return false
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { createFakeVideo, type FakeVideo } from '@/platform/fakes-video'
+import { createFakeVideo, type FakeVideo } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import type { Release } from '@/types/release'

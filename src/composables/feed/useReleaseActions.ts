@@ -1,3 +1,4 @@
+import { navigate } from '@/platform/navigate'
 import { getfollow, videoLike } from '@/api/video'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { useSubmit } from '@/composables/useSubmit'
@@ -43,7 +44,7 @@ export function useReleaseActions(opts: ReleaseActionsOptions) {
 
   async function handleLike(r: Release): Promise<void> {
     if (!opts.isLogin()) {
-      void pageStack.open(LOGIN_ROUTE).catch(e => log.warn('页面跳转未完成', e))
+      void navigate.open(LOGIN_ROUTE)
       return
     }
     if (like.isBusy(r)) return

@@ -1,7 +1,6 @@
 import type { ShippingAddress } from '@/types'
 
-export const ADDRESS_LIST_ROUTE = '/pages/store/user-path-list'
-export const ADDRESS_EDIT_ROUTE = '/pages/store/user-path-edit'
+export { ADDRESS_EDIT_ROUTE, ADDRESS_LIST_ROUTE } from '@/app/routes'
 /** Raised by the list in choose mode with the picked address. */
 export const CHOOSE_PATH = 'choosePath'
 /** Makes an open address list load again. */

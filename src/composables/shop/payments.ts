@@ -1,7 +1,6 @@
 import type { PayMethod, PayPurpose, PayRequest } from '@/types'
 
-export const PAY_ROUTE = '/pages/store/pay-methods'
-export const PAY_RESULT_ROUTE = '/pages/store/pay-result'
+export { PAY_RESULT_ROUTE, PAY_ROUTE } from '@/app/routes'
 
 /** The payment page's query for a request; the page stack encodes it once. */
 export function payRequestQuery(req: PayRequest): { detail: string } {

@@ -204,7 +204,7 @@ describe('home page lifecycle', () => {
     home.fire('show')
     await flushPromises()
     expect(navColor).toHaveBeenLastCalledWith('#303030')
-    expect(w.find('.feed-stub').attributes('data-login')).toBe('abc')
+    expect(w.find('.feed-stub').attributes('data-login')).toBe('1')
     await tab(w, '入驻').trigger('click')
     feed.tapVideoHover.mockClear()
     home.fire('hide')

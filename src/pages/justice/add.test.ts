@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AddPage from './add.vue'
 import { mountPage } from '@/composables/account/testing'
 import { currentFakes } from '@/platform/fakes'
-import { createFakeMedia, type FakeMedia } from '@/platform/fakes-media'
+import { createFakeMedia, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform } from '@/platform/media'
 import { settings } from '@/app/settings'
 import { clearUploadCredentials } from '@/utils/common'
@@ -116,7 +116,7 @@ describe('dispute case form', () => {
     await submit(w)
     expect(sent()[0].data).toEqual({ order_no: 'ORD12', dispute_id: '12', title: '案件标题', reason: '草稿描述', reason_imgs: [stored('d.png')] })
     // the draft outlives the submit
-    expect(currentFakes().storage.get(DRAFT_KEY).order_no).toBe('DRAFT1')
+    expect(currentFakes().storage.get(DRAFT_KEY)).toMatchObject({ order_no: 'DRAFT1' })
   })
 
   it.each([
@@ -178,7 +178,7 @@ describe('dispute case form', () => {
     await flushPromises()
     await w.find('[data-test="save-draft"]').trigger('click')
     expect(toasts().at(-1)).toBe('已保存草稿')
-    const draft = currentFakes().storage.get(DRAFT_KEY)
+    const draft = currentFakes().storage.get(DRAFT_KEY) as { fileListz: unknown[] }
     expect(draft.fileListz).toHaveLength(1)
     expect(draft.fileListz[0]).toMatchObject({ status: 'success', name: 'a.png' })
     expect(JSON.stringify(draft)).not.toContain('local://')

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import UpdatePage from './update.vue'
 import { mountPage } from '@/platform/page-host/mountPage'
 import { appUpdatePlatform } from '@/platform/appUpdate'
-import { createFakeAppUpdate } from '@/platform/fakes-appUpdate'
+import { createFakeAppUpdate } from '@/platform/fakes'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import WebviewPage from './webview.vue'
 import { mountPage } from '@/platform/page-host/mountPage'
-import { createFakeWebview, type FakeWebview } from '@/platform/fakes-webview'
+import { createFakeWebview, type FakeWebview } from '@/platform/fakes'
 import { webview, webviewPlatform, type WebviewMessage } from '@/platform/webview'
 
 let wrapper: VueWrapper | undefined

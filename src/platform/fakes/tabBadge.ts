@@ -1,4 +1,4 @@
-import type { TabBadgePlatform } from './tabBadge'
+import type { TabBadgePlatform } from '../tabBadge'
 
 export interface FakeTabBadge extends TabBadgePlatform {
   /** Badge text by item index; a removed badge is absent. */

@@ -1,2 +1,0 @@
-// moved: the fake lives beside the others
-export * from './fakes/webview'
