@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dialer } from './dialer'
-import { openerPlatform } from './opener'
-import { createFakeOpener } from './fakes-opener'
+import { dialer, dialerPlatform } from './dialer'
+import { currentFakes } from './fakes'
 
 describe('dialer', () => {
   it.each([
@@ -12,13 +11,8 @@ describe('dialer', () => {
     ['javascript:alert(1)', null],
     ['138?x=1', null],
   ])('%j opens %j', (number, url) => {
-    const fake = createFakeOpener()
-    openerPlatform.install(fake)
-    try {
-      expect(dialer.dial(number)).toBe(url !== null)
-      expect(fake.opened).toEqual(url ? [url] : [])
-    } finally {
-      openerPlatform.reset()
-    }
+    dialerPlatform.reset()
+    expect(dialer.dial(number)).toBe(url !== null)
+    expect(currentFakes().opener.opened).toEqual(url ? [url] : [])
   })
 })

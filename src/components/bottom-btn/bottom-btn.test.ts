@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
-import { useMainStore } from '@/store/main'
 import { envelope } from '@/testing/records'
 import BottomBtn from './bottom-btn.vue'
 
@@ -17,7 +16,7 @@ function bar(detail: Record<string, unknown>, opts: { user?: typeof seller; prev
 }
 
 beforeEach(() => {
-  useMainStore().isLogin = true
+  currentFakes().storage.set('token', 'tk')
   currentFakes().storage.set('uid', 3)
 })
 
@@ -32,10 +31,10 @@ describe('bottom-btn', () => {
   })
 
   it.each([
-    ['code 200', () => envelope(null, 200, '点赞成功'), '已喜欢', '点赞成功'],
-    ['code 500', () => envelope(null, 500, '服务繁忙'), '喜欢', '服务繁忙'],
-    ['a throw', null, '喜欢', '网络异常'],
-  ])('a like answered by %s ends on %s and toasts %s', async (_name, reply, ends, toast) => {
+    ['code 200', '已喜欢', '点赞成功', () => envelope(null, 200, '点赞成功')],
+    ['code 500', '喜欢', '服务繁忙', () => envelope(null, 500, '服务繁忙')],
+    ['a throw', '喜欢', '网络异常', null],
+  ])('a like answered by %s ends on %s and toasts %s', async (_name, ends, toast, reply) => {
     const { http, feedback } = currentFakes()
     if (reply) http.on('/api/video/like', reply())
     else http.fail('/api/video/like')

@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { currentFakes } from '@/platform/fakes'
-import { dialerPlatform } from '@/platform/dialer'
-import { createFakeDialer, type FakeDialer } from '@/platform/fakes-dialer'
 import { mountPage } from '@/platform/page-host/mountPage'
 import { pageStack } from '@/platform/pageStack'
 import { envelope, release } from '@/testing/records'
@@ -17,12 +15,7 @@ async function open(q: Record<string, string> = query()) {
   return page.wrapper
 }
 
-let dialer: FakeDialer
-beforeEach(() => {
-  dialer = createFakeDialer()
-  dialerPlatform.install(dialer)
-  return () => dialerPlatform.reset()
-})
+const dialer = { get dialled() { return currentFakes().dialer.dialled } }
 
 describe('legacy release detail', () => {
   it('shows the query\'s title and video, the loaded author and description, and stores the release', async () => {

@@ -1,4 +1,4 @@
-import { isDialableNumber, type DialerPlatform } from './dialer'
+import { isDialableNumber, type DialerPlatform } from '../dialer'
 
 export interface FakeDialer extends DialerPlatform {
   /** Numbers handed to the dialer, refused ones left out. */
