@@ -2,27 +2,14 @@
 // The product page's record and the seeded product pictures, against the stand-in over HTTP.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
+import { describe, expect, it } from 'vitest'
 import { getvideo_info } from '@/api/video'
 import { parseReleaseImages } from '@/types/release'
-import { startDevServer, type DevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { loadFixture } from '../state.ts'
 import type { ReleaseSeed } from './video.ts'
 
-let server: DevServer
-const saved = settings.apiBaseUrl
-
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-})
-afterAll(async () => {
-  settings.apiBaseUrl = saved
-  await server.close()
-})
-beforeEach(() => httpPlatform.reset())
+const standIn = useAppAgainstStandIn()
 
 const seeds = loadFixture<ReleaseSeed[]>('releases')
 const productPictures = [...new Set(seeds.flatMap(r => [r.r_cover, ...parseReleaseImages(r.r_imgs), ...parseReleaseImages(r.r_demand_img)]))]
@@ -39,7 +26,7 @@ describe('getvideo_info stand-in', () => {
     expect(reply.code).toBe(200)
     const urls = parseReleaseImages(reply.data.r_imgs)
     expect(urls).toHaveLength(9)
-    for (const u of urls) expect(u.startsWith(`${server.url}/media/products/`)).toBe(true)
+    for (const u of urls) expect(u.startsWith(`${standIn.server.url}/media/products/`)).toBe(true)
     expect(reply.data).toMatchObject({ u_id: nine.u_id, is_enterprise: 1, is_business: 1 })
   })
 })
