@@ -3,7 +3,7 @@
 import type { ApiEnvelope } from '@/api/client'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
-import { HOME_ROUTE } from './routes'
+import { HOME_ROUTE } from './homeRoute'
 import { settings } from './settings'
 
 const FEED_PATH = '/api/video/feed'

@@ -1,7 +1,10 @@
 // Routes that modules open by name: the one place for route texts outside the page table.
 import type { Route } from './pages'
+import { HOME_ROUTE } from './homeRoute'
 
-export const HOME_ROUTE = '/pages/index/index' satisfies Route
+// kept apart for the first-load prefetch; checked against the table here
+HOME_ROUTE satisfies Route
+export { HOME_ROUTE }
 export const LOGIN_ROUTE = '/pages/user/user' satisfies Route
 export const REGISTER_ROUTE = '/pages/user/regsiter' satisfies Route
 export const CHAT_ROUTE = '/pages/message/index' satisfies Route
