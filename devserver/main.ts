@@ -9,6 +9,7 @@ import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson }
 import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
+import { seedConversation } from './api/chat.ts'
 import { orderOfPayment } from './api/order.ts'
 import { ossState } from './api/oss.ts'
 
@@ -38,6 +39,8 @@ export interface TestHooks {
   setAccessTtl(sec: number): void
   setRefreshTtl(sec: number): void
   issueTokens(userId: number): TokenPair
+  /** Adds n chat messages between two users (a sends first, the newest now); returns the conversation id. */
+  seedConversation(a: number, b: number, n: number): string
   /** The order a payment belongs to, as the stand-in holds it; null for none. */
   orderOfPayment(payId: number): { status: number; total_price: string } | null
   /** The bucket answers the next `n` uploads with 500. */
@@ -64,7 +67,9 @@ function registerCore(r: Router): void {
   r.add('POST', '/api/sokect', (ctx) => {
     const user = requireUser(ctx)
     const clientId = String(ctx.body.client_id ?? '')
-    if (!clientId || !ctx.state.socket.bind(clientId, user.u_id)) return fail(400, '连接不存在或已断开')
+    const bound = clientId ? ctx.state.socket.bind(clientId, user.u_id) : 'missing'
+    if (bound === 'taken') return fail(403, '该连接已绑定其他用户')
+    if (bound === 'missing') return fail(400, '连接不存在或已断开')
     return ok(null)
   }, { auth: true })
 }
@@ -147,6 +152,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
       setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
       issueTokens: (userId) => issueTokens(state, userId),
+      seedConversation: (a, b, n) => seedConversation(state, a, b, n),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
       failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
     } satisfies TestHooks,

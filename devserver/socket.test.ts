@@ -52,13 +52,16 @@ describe('/api/sokect', () => {
     s.ws.close()
   })
 
-  it('binds the connection to the user of the token, and a later login rebinds it', async () => {
+  it('binds the connection to the user of the token, and never hands it to another user', async () => {
     const s = await bindSocket(server, 2)
     expect(server.hooks.connections(2).map((c) => c.clientId)).toContain(s.clientId)
-    const r = await call(server, '/api/sokect', { token: server.hooks.issueTokens(3).access_token, ...form(s.clientId) })
-    expect(r.json.code).toBe(200)
-    expect(server.hooks.connections(3).map((c) => c.clientId)).toEqual([s.clientId])
-    expect(server.hooks.connections(2).map((c) => c.clientId)).not.toContain(s.clientId)
+    const other = await call(server, '/api/sokect', { token: server.hooks.issueTokens(3).access_token, ...form(s.clientId) })
+    expect(other.json).toMatchObject({ code: 403, error_msg: '该连接已绑定其他用户' })
+    expect(server.hooks.connections(3).map((c) => c.clientId)).not.toContain(s.clientId)
+    expect(server.hooks.connections(2).map((c) => c.clientId)).toContain(s.clientId)
+    // the same user may bind it again, e.g. after a token renewal
+    const same = await call(server, '/api/sokect', { token: server.hooks.issueTokens(2).access_token, ...form(s.clientId) })
+    expect(same.json.code).toBe(200)
     s.ws.close()
   })
 })

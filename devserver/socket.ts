@@ -111,13 +111,17 @@ export class SocketHub {
     this.bindHandlers.push(handler)
   }
 
-  /** Binds a connection to a user; false when no connection has that client id. */
-  bind(clientId: string, userId: number): boolean {
+  /**
+   * Binds a connection to a user: 'missing' when no connection has that client id, 'taken' when it
+   * is bound to somebody else already (a client id never changes hands).
+   */
+  bind(clientId: string, userId: number): 'bound' | 'missing' | 'taken' {
     const entry = this.conns.get(clientId)
-    if (!entry) return false
+    if (!entry) return 'missing'
+    if (entry.conn.userId !== null && entry.conn.userId !== userId) return 'taken'
     entry.conn.userId = userId
     for (const h of this.bindHandlers) h(userId)
-    return true
+    return 'bound'
   }
 
   /** Sends a frame to every open connection bound to the user; returns how many got it. */

@@ -70,11 +70,16 @@ export async function openSocket(server: DevServer): Promise<TestSocket> {
     next(timeoutMs = 2000) {
       if (queue.length) return Promise.resolve(queue.shift())
       return new Promise((ok, bad) => {
-        const t = setTimeout(() => bad(new Error('no frame arrived')), timeoutMs)
-        waiters.push((f) => {
+        const waiter = (f: any) => {
           clearTimeout(t)
           ok(f)
-        })
+        }
+        // a waiter that timed out must not swallow the next frame
+        const t = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1)
+          bad(new Error('no frame arrived'))
+        }, timeoutMs)
+        waiters.push(waiter)
       })
     },
   }

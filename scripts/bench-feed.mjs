@@ -8,7 +8,7 @@ import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { chromium } from 'playwright-core'
-import { bin, root, run } from './lib.mjs'
+import { bin, heapMb, pct, root, run, sleep } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const SWIPES = Number(args.find(a => a.startsWith('--swipes='))?.split('=')[1] ?? 100)
@@ -17,7 +17,8 @@ const VIEWPORT = { width: 390, height: 844 }
 const DRAG_SHARE = 0.45
 const DRAG_MS = 180
 const DRAG_STEPS = 10
-const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).length
+// the feed serves only the releases on sale
+const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).filter(r => r.r_status === 2).length
 /** Time the user leaves between swipes; the next video loads meanwhile. */
 const PAUSE_MS = 700
 
@@ -104,8 +105,6 @@ function instrument() {
   }
 }
 
-const sleep = ms => new Promise(r => setTimeout(r, ms))
-
 async function swipe(cdp, dir) {
   const x = VIEWPORT.width / 2
   const dist = VIEWPORT.height * DRAG_SHARE
@@ -117,19 +116,6 @@ async function swipe(cdp, dir) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / DRAG_STEPS), id: 1 }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await sleep(100)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize / (1024 * 1024)
-}
-
-function pct(sorted, p) {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
 async function runOnce(browser, url, throttle) {

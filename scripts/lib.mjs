@@ -76,3 +76,22 @@ export function tally(results, reports) {
   for (const r of results) if (!r.ok && !counted.get(r.name)) failed += 1
   return { passed, failed }
 }
+
+// —— shared by the benchmarks ——
+
+export const sleep = ms => new Promise(r => setTimeout(r, ms))
+
+/** The p-th percentile of an ascending list. */
+export function pct(sorted, p) {
+  if (!sorted.length) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** The page's JS heap in MB after two forced collections. */
+export async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await sleep(100)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / (1024 * 1024)
+}

@@ -9,9 +9,9 @@ declare module '../state.ts' {
   }
 }
 
-// a little to show on the demo account's badge
-const SEED: Record<number, Omit<UnreadCounts, 'type' | 'all_num'>> = {
-  1: { comments: 2, friend_application: 1, chat_records: 3 },
+// a little to show on the demo account's badge; `chat_records` follows the seeded chats (chat.ts)
+const SEED: Record<number, Partial<Omit<UnreadCounts, 'type' | 'all_num'>>> = {
+  1: { comments: 2, friend_application: 1 },
 }
 
 function counters(state: State): Map<number, UnreadCounts> {

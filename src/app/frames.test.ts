@@ -35,6 +35,7 @@ describe('frame dispatch', () => {
         expect(f.http.last('/api/sokect')!.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
         expect(s.clientId).toBe('cid-9')
         expect(s.boundToken).toBe('tok-1')
+        expect(useWsStore().bindSeq).toBe(1)
       },
     },
     {
@@ -104,6 +105,12 @@ describe('frame dispatch', () => {
     await dispatchFrame(text, s)
     expect(useWsStore().frameSeq).toBe(0)
     expect(s.sent).toEqual([])
+  })
+
+  it('does not count a binding the server refused', async () => {
+    currentFakes().http.on('/api/sokect', { code: 403, data: null, error_msg: '该连接已绑定其他用户' })
+    await dispatchFrame(JSON.stringify({ type: 'authenticate', data: 'cid-1' }), socket())
+    expect(useWsStore().bindSeq).toBe(0)
   })
 
   it('does not vibrate for a message while the chat page was the last opened', async () => {

@@ -29,12 +29,13 @@ export interface FrameHandler {
   handle(frame: SocketFrame, client: FrameSocket): void | Promise<void>
 }
 
-/** Binds the connection to the logged-in user; the reply is not read. */
+/** Binds the connection to the logged-in user; a binding that took is counted in store `ws`. */
 export async function bindConnection(client: FrameSocket, clientId: string): Promise<void> {
   client.clientId = clientId
   client.boundToken = accessToken()
   try {
-    await sokect({ client_id: clientId })
+    const r = await sokect({ client_id: clientId })
+    if (r.code === 200) useWsStore().markBound()
   } catch (e) {
     log.warn('绑定连接失败', e)
   }

@@ -309,3 +309,62 @@ describe('reachBottom', () => {
     expect(onReach).toHaveBeenCalledTimes(3)
   })
 })
+
+describe('usePagedList in chat mode', () => {
+  /** A list with pages 1 and 2 loaded: page 1 [5, 6], page 2 [4, 5, 3]. */
+  async function twoPages(opts: { keepShifted?: boolean } = {}) {
+    const { calls, load } = deferredLoads()
+    const p = usePagedList<Row>({ load, key: r => r.id, prepend: true, ...opts })
+    const first = p.ensureLoaded()
+    calls[0].resolve(ok(5, 6))
+    await first
+    const second = p.loadMore()
+    calls[1].resolve(ok(4, 5, 3))
+    await second
+    return { p, calls }
+  }
+
+  /** Answers the refresh's pages in turn, as it asks for them. */
+  async function answer(calls: { resolve(r: Reply): void }[], from: number, replies: readonly Reply[]) {
+    for (let i = 0; i < replies.length; i++) {
+      await settle()
+      calls[from + i]?.resolve(replies[i])
+    }
+  }
+
+  it('puts a later page above the earlier ones, keeping its order and dropping rows already listed', async () => {
+    const { p } = await twoPages()
+    expect(ids(p.list.value)).toEqual([4, 3, 5, 6])
+  })
+
+  it.each([
+    { name: 'replaces the rows once every loaded page is in', replies: [ok(6, 7), ok(4, 5)], keep: false, list: [4, 5, 6, 7] },
+    { name: 'keeps rows that newer ones pushed past the loaded pages', replies: [ok(6, 7), ok(5)], keep: true, list: [4, 3, 5, 6, 7] },
+    { name: 'keeps the rows when one page is refused', replies: [ok(6, 7), { code: 500, data: null }], keep: true, list: [4, 3, 5, 6] },
+  ] as const)('refresh $name', async ({ replies, keep, list }) => {
+    const { p, calls } = await twoPages({ keepShifted: keep })
+    const done = p.refresh()
+    await settle()
+    calls[2].resolve(replies[0])
+    await settle()
+    // nothing changes until the last page is in
+    expect(ids(p.list.value)).toEqual([4, 3, 5, 6])
+    expect(calls[3].page).toBe(2)
+    calls[3].resolve(replies[1])
+    await done
+    expect(ids(p.list.value)).toEqual(list)
+  })
+
+  it('keeps the end of the history reached through a refresh that kept shifted rows', async () => {
+    const { p, calls } = await twoPages({ keepShifted: true })
+    const end = p.loadMore()
+    calls[2].resolve(ok())
+    await end
+    expect(p.status.value).toBe('nomore')
+    const done = p.refresh()
+    await answer(calls, 3, [ok(6, 7), ok(3, 4, 5)])
+    await done
+    expect(ids(p.list.value)).toEqual([3, 4, 5, 6, 7])
+    expect(p.status.value).toBe('nomore')
+  })
+})

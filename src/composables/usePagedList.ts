@@ -76,6 +76,13 @@ export interface PagedListOptions<T, K extends string, R = T> {
   onPage?: (ctx: PageContext<T, R, K>) => void
   /** Names the log line of a page that failed in transfer. */
   logAs?: string
+  /** Chat mode: each later page goes above the earlier ones; a page keeps its own order. */
+  prepend?: boolean
+  /**
+   * On `refresh`, keeps the rows that newer rows pushed past the last loaded page (they are still
+   * the server's, one page further on), so that the reader's place stays. Needs `key`.
+   */
+  keepShifted?: boolean
 }
 
 interface TabRecord<T> {
@@ -150,6 +157,33 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     return out
   }
 
+  function idOf(row: T): string | null {
+    const id = options.key?.(row)
+    return id === null || id === undefined || id === '' ? null : String(id)
+  }
+
+  /** Adds a page to the rows: below them, or above them in chat mode; rows already listed stay where they are. */
+  function addPage(old: readonly T[], rows: readonly T[]): T[] {
+    if (!options.prepend) return merge(old, rows)
+    if (!options.key) return rows.concat(old)
+    const listed = new Set(old.map(idOf))
+    return rows.filter((row) => { const id = idOf(row); return id === null || !listed.has(id) }).concat(old)
+  }
+
+  /** Rows that were beyond the refreshed pages, kept in their place (see `keepShifted`). */
+  function withShifted(old: readonly T[], fresh: T[]): T[] {
+    if (!options.keepShifted || !options.key) return fresh
+    const freshIds = new Set(fresh.map(idOf))
+    const inFresh = (row: T) => { const id = idOf(row); return id !== null && freshIds.has(id) }
+    if (options.prepend) {
+      const first = old.findIndex(inFresh)
+      return first <= 0 ? fresh : old.slice(0, first).filter((row) => !inFresh(row)).concat(fresh)
+    }
+    let last = old.length - 1
+    while (last >= 0 && !inFresh(old[last])) last--
+    return last < 0 || last === old.length - 1 ? fresh : fresh.concat(old.slice(last + 1).filter((row) => !inFresh(row)))
+  }
+
   function rowsOf(reply: ApiEnvelope<PageData<R>> | undefined): T[] | null {
     const raw = reply?.code === 200 ? reply.data?.list : undefined
     if (!Array.isArray(raw)) return null
@@ -205,7 +239,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
       if (rows) {
         const previous = r.list.value
         if (wanted === 1) r.list.value = merge([], rows)
-        else if (rows.length) r.list.value = merge(previous, rows)
+        else if (rows.length) r.list.value = addPage(previous, rows)
         // the page number moves only with rows: an empty page is asked again, never the one after it
         if (rows.length) r.page.value = wanted
         else if (wanted === 1) r.page.value = 0
@@ -262,9 +296,11 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
    */
   async function refresh(): Promise<PageOutcome> {
     const tab = current.value
+    // read before `begin` marks the footer as loading
+    const before = record(tab).status.value
+    const statusBefore = before === 'loading' ? 'loadmore' : before
     const { r, isCurrent, finish } = begin(tab)
     const upTo = Math.max(1, r.page.value)
-    const statusBefore = r.status.value === 'loading' ? 'loadmore' : r.status.value
     let outcome: PageOutcome = 'failed'
     let failure: PageFailure | null = null
     try {
@@ -277,16 +313,17 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
         if (!isCurrent()) return 'dropped'
         const rows = rowsOf(reply)
         if (!rows) throw new Refused(reply)
-        all = all.concat(rows)
+        all = p === 1 ? merge([], rows) : addPage(all, rows)
         if (rows.length) lastWithRows = p
         ends = endsAt(p, rows, reply)
         if (ends) r.endPage = p
         lastReply = reply
       }
       const previous = r.list.value
-      r.list.value = merge([], all)
+      r.list.value = withShifted(previous, all)
       r.page.value = lastWithRows
-      r.status.value = ends ? 'nomore' : 'loadmore'
+      // rows kept past the loaded pages: an end already reached stays reached
+      r.status.value = ends || (options.keepShifted && statusBefore === 'nomore') ? 'nomore' : 'loadmore'
       outcome = 'ok'
       if (lastReply) options.onPage?.({ tab, page: 1, rows: all, previous, reply: lastReply })
     } catch (e) {

@@ -116,14 +116,17 @@ export function useTouch(opts: TouchOptions = {}) {
     if (!state.direction && (ax >= lockPx || ay >= lockPx)) {
       state.direction = ax > ay ? 'horizontal' : 'vertical'
       state.moved = true
-      // a locked mouse drag goes on when the mouse leaves the element; taken only now, since a
-      // captured pointer's click would go to this element instead of what was clicked
-      if (!('touches' in e)) capture(e)
     }
     return true
   }
 
-  function capture(e: PointerEvent): void {
+  /**
+   * The owner of a mouse drag keeps it when the mouse leaves its element. Call it once the drag
+   * is yours (after the lock): a pointer captured at the start would send its click to this
+   * element instead of what was clicked, and an inner and an outer owner would fight over it.
+   */
+  function capture(e: GestureEvent): void {
+    if ('touches' in e) return
     try {
       (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
     } catch {
@@ -183,7 +186,34 @@ export function useTouch(opts: TouchOptions = {}) {
     return swallow
   }
 
-  return { state, start, move, end, cancel, rebase, offset, velocity, isSwipe, consumeClick }
+  return { state, start, move, end, cancel, rebase, capture, offset, velocity, isSwipe, consumeClick }
 }
 
 export type Touch = ReturnType<typeof useTouch>
+
+export interface DragHandlers {
+  start: (e: GestureEvent) => unknown
+  move: (e: GestureEvent) => unknown
+  end: (e: GestureEvent) => unknown
+  /** Defaults to `end`. */
+  cancel?: (e: GestureEvent) => unknown
+}
+
+/**
+ * The listeners of a drag area for `v-on`: a finger and a mouse reach the same handlers.
+ * `passive` touch listeners leave native scrolling alone (they cannot `preventDefault`).
+ */
+export function dragListeners(h: DragHandlers, o: { passive?: boolean } = {}): Record<string, (e: GestureEvent) => unknown> {
+  const p = o.passive ? 'Passive' : ''
+  const cancel = h.cancel ?? h.end
+  return {
+    [`touchstart${p}`]: h.start,
+    [`touchmove${p}`]: h.move,
+    [`touchend${p}`]: h.end,
+    [`touchcancel${p}`]: cancel,
+    pointerdown: h.start,
+    pointermove: h.move,
+    pointerup: h.end,
+    pointercancel: cancel,
+  }
+}

@@ -10,6 +10,8 @@ export interface SocketClientLike {
   close(code?: number): void
   send(frame: string | object): void
   stopReconnect?(): void
+  /** Whether a frame sent now can leave (an open connection). */
+  isConnected?(): boolean
 }
 
 const SAVE_KEY = 'mainStore'
@@ -26,6 +28,7 @@ function idleSocketClient(): SocketClientLike {
     initSocket: () => undefined,
     close: () => undefined,
     send: () => log.warn('连接尚未创建，消息未发送'),
+    isConnected: () => false,
   })
 }
 

@@ -15,6 +15,12 @@ export const useWsStore = defineStore('ws', () => {
   const newsMsg = ref<Partial<UnreadCounts>>({})
   /** Counts every `setMessage`, so watchers see two equal frames in a row. */
   const frameSeq = ref(0)
+  /** Counts the bindings of the connection, so pages can catch up on what came while it was down. */
+  const bindSeq = ref(0)
+
+  function markBound(): void {
+    bindSeq.value++
+  }
 
   /** Takes every incoming frame and every fetched set of unread counters. */
   function setMessage(rec: WsRecord): void {
@@ -49,9 +55,10 @@ export const useWsStore = defineStore('ws', () => {
     msg.value = {}
     newsMsg.value = {}
     frameSeq.value = 0
+    bindSeq.value = 0
   }
 
-  return { msg, newsMsg, frameSeq, setMessage, updateUnreadMessage, $reset }
+  return { msg, newsMsg, frameSeq, bindSeq, markBound, setMessage, updateUnreadMessage, $reset }
 })
 
 if (import.meta.hot) import.meta.hot.accept(acceptHMRUpdate(useWsStore, import.meta.hot))

@@ -92,4 +92,39 @@ describe('the home feed against the stand-in', () => {
     await page.locator('[data-route="/pages/store/details"]').waitFor()
     expect(phone.errors).toEqual([])
   })
+
+  it('a mouse drag in a desktop window pages the feed', async () => {
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    const { width, height } = page.viewportSize()!
+    await page.mouse.move(width / 2, height * 0.7)
+    await page.mouse.down()
+    await page.mouse.move(width / 2, height * 0.25, { steps: 8 })
+    await page.mouse.up()
+    await waitPlaying(page, 1)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('the frame preview of a seek-bar drag sits above the time label', async () => {
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    // the bar takes a drag once a time report has told it the duration
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video[data-current="true"]')?.currentTime ?? 0) > 1, null, { timeout: 10_000 })
+    const bar = await page.locator('[data-test="feed-seekbar"]').boundingBox()
+    const cdp = await page.context().newCDPSession(page)
+    const y = bar!.y + bar!.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: bar!.x + 20, y, id: 1 }] })
+    for (let i = 1; i <= 5; i++) {
+      await new Promise(r => setTimeout(r, 20))
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: bar!.x + 20 + i * 30, y, id: 1 }] })
+    }
+    const label = await page.locator('.vl-bar-label').boundingBox()
+    const preview = await page.locator('.vl-bar-preview').boundingBox()
+    await phone.screenshot('feed-seek-preview')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    expect(preview!.y + preview!.height).toBeLessThanOrEqual(label!.y)
+    expect(phone.errors).toEqual([])
+  })
 })
+

@@ -87,6 +87,24 @@ export async function seedLogin(context: BrowserContext, userId: number): Promis
   return pair
 }
 
+/** A finger drag from (x0, y0) by (dx, dy) in `ms`, as CDP touch events in `steps` moves. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, ms = 200, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (i: number) => ({ x: from.x + by.dx * (i / steps), y: from.y + by.dy * (i / steps), id: 1 })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] })
+  for (let i = 1; i <= steps; i++) {
+    await new Promise(r => setTimeout(r, ms / steps))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A sideways finger drag of dx px in 200 ms at the given height. */
+export function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
+  return touchDrag(page, { x: dx > 0 ? 70 : 320, y }, { dx, dy: 0 })
+}
+
 export interface Phone {
   readonly page: Page
   readonly context: BrowserContext

@@ -1,25 +1,11 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { serverUrl, usePhone } from './harness.ts'
+import { serverUrl, swipeSideways, usePhone } from './harness.ts'
 
 /** The stand-in's first page of cases as it stands now (other files may have opened cases). */
 async function firstCasePage(): Promise<string[]> {
   const res = await fetch(`${serverUrl()}/api/tradeDispute/index?page=1`)
   const body = (await res.json()) as { data: { list: Array<{ title: string }> } }
   return body.data.list.map(d => d.title)
-}
-
-/** A sideways finger drag of dx px in 200 ms at the given height, as CDP touch events. */
-async function swipeSideways(page: Page, y: number, dx: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x0 = dx > 0 ? 70 : 320
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y, id: 1 }] })
-  for (let i = 1; i <= 8; i++) {
-    await new Promise(r => setTimeout(r, 25))
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + dx * (i / 8), y, id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('home tabs against the stand-in', () => {
@@ -71,6 +57,25 @@ describe('home tabs against the stand-in', () => {
     await swipeSideways(page, 400, -250)
     await expect.poll(shown).toBe('评理')
     expect(page.url()).toContain('#/pages/index/index')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a mouse drag sideways changes the tab in a desktop window', async () => {
+    const page = await phone.openApp()
+    const home = page.locator('[data-route="/pages/index/index"]')
+    const shown = () => home.locator('.home__title--on').textContent({ timeout: 2000 })
+    await expect.poll(shown).toBe('推荐')
+    await page.mouse.move(320, 400)
+    await page.mouse.down()
+    await page.mouse.move(70, 404, { steps: 8 })
+    await page.mouse.up()
+    // from "推荐", the last tab, a drag to the left stays; to the right it goes to "公示"
+    await expect.poll(shown).toBe('推荐')
+    await page.mouse.move(70, 400)
+    await page.mouse.down()
+    await page.mouse.move(320, 404, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(shown).toBe('公示')
     expect(phone.errors).toEqual([])
   })
 })

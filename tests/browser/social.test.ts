@@ -45,6 +45,9 @@ describe('comments and sharing against the stand-in', () => {
     const body = (await res.json()) as { data: { list: Array<{ c_comments: string; c_comments_uid: number }> } }
     expect(body.data.list.find((c) => c.c_comments === text)?.c_comments_uid).toBe(3)
     await sheet.locator('.pinglun__text', { hasText: text }).waitFor()
+    // the side column follows the post
+    await expect.poll(() => feed.locator('[data-test="feed-comment"]').first().locator('.vl-count').textContent()).toBe(String(Number(shown) + 1))
+    expect(await sheet.locator('.pinglun__head').textContent()).toBe(`一共有${Number(shown) + 1}条评论`)
     await phone.screenshot('social-comment-sheet')
     expect(phone.errors).toEqual([])
   })

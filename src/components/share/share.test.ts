@@ -143,6 +143,22 @@ describe('report', () => {
     expect(currentFakes().feedback.toastTitles()).toEqual(['举报成功'])
   })
 
+  it('says "举报成功" for an accepted report without a text, and sends one report for two taps', async () => {
+    const http = currentFakes().http
+    let answer!: (v: unknown) => void
+    http.once('/api/report', () => new Promise((r) => { answer = r }))
+    await openReport()
+    await field().setValue('假货')
+    await w.find('.report-dialog__submit').trigger('click')
+    await openReport()
+    await field().setValue('假货')
+    await w.find('.report-dialog__submit').trigger('click')
+    answer({ code: 200, data: null, error_msg: '' })
+    await flushPromises()
+    expect(http.calls('/api/report')).toHaveLength(1)
+    expect(currentFakes().feedback.toastTitles()).toEqual(['举报成功'])
+  })
+
   it.each([
     ['refused', { code: 500, data: null, error_msg: '请稍后再试' }, '请稍后再试'],
     ['failed', new Error('offline'), '举报失败，请稍后重试'],

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { devHooks, usePhone } from './harness.ts'
+
+const A = 5
+const B = 6
+const TAB = '[data-route="/pages/user/friend"]'
+const CHAT = '[data-route="/pages/message/index"]'
+
+/** The number a badge shows, 0 while it is hidden. */
+async function badge(page: Page, selector: string): Promise<number> {
+  const el = page.locator(selector)
+  if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0
+  const text = (await el.first().textContent())?.trim() ?? ''
+  return text === '' ? 0 : Number(text.replace('+', ''))
+}
+const titleBadge = (page: Page) => badge(page, `${TAB} [data-test="title-badge"]`)
+const tabBarBadge = (page: Page) => badge(page, `${TAB} .qor-tabbar__item[data-index="3"] .van-badge`)
+
+async function bound(userId: number): Promise<void> {
+  await expect.poll(async () => (await devHooks.connections(userId)).some((c) => c.userId === userId), { timeout: 15_000 }).toBe(true)
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = page.locator(`${CHAT} .chat-input-bar__field`)
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+const bubbles = (page: Page, text: string) => page.locator(`${CHAT} [data-test="bubble"]`, { hasText: text })
+
+describe('two phones chatting through the stand-in', () => {
+  const a = usePhone()
+  const b = usePhone()
+
+  it('carry a message each way, move the badges and the list, and deliver a text sent while offline once', async () => {
+    await a.loginAs(A)
+    await b.loginAs(B)
+    const pb = await b.openApp('/pages/user/friend')
+    await pb.locator(`${TAB} [data-test="dispute-row"]`).waitFor()
+    await bound(B)
+    const titleBefore = await titleBadge(pb)
+    const barBefore = await tabBarBadge(pb)
+
+    const pa = await a.openApp(`/pages/message/index?name=${encodeURIComponent('赵建国')}&id=${B}`)
+    await pa.locator(`${CHAT} .chat-input-bar__field`).waitFor()
+    await bound(A)
+    const hello = `你好 ${Date.now()}`
+    await send(pa, hello)
+    await bubbles(pa, hello).waitFor()
+
+    // B, on the messages tab: both badges rise and the conversation comes first
+    await expect.poll(() => titleBadge(pb)).toBe(titleBefore + 1)
+    await expect.poll(() => tabBarBadge(pb)).toBe(barBefore + 1)
+    const first = pb.locator(`${TAB} [data-test="conversation"]`).first()
+    await expect.poll(() => first.textContent()).toContain(hello)
+    expect(await first.textContent()).toContain('刘思琪')
+
+    await first.click()
+    await bubbles(pb, hello).waitFor()
+    const answer = `收到啦 ${Date.now()}`
+    await send(pb, answer)
+    await bubbles(pb, answer).waitFor()
+    await bubbles(pa, answer).waitFor()
+
+    // back on the tab, the conversation read: the counters are down again
+    await pb.locator(`${CHAT} .van-nav-bar__left`).click()
+    await expect.poll(() => titleBadge(pb)).toBe(titleBefore)
+    await expect.poll(() => tabBarBadge(pb)).toBe(barBefore)
+
+    // A's connection drops: the text fails, and after the reconnection one tap delivers it once
+    await devHooks.dropConnections(A)
+    await pa.waitForTimeout(300)
+    const offline = `断线时发的 ${Date.now()}`
+    await send(pa, offline)
+    const resend = pa.locator(`${CHAT} [data-test="resend"]`)
+    await resend.waitFor()
+    expect(await resend.textContent()).toBe('发送失败，点击重发')
+    await bound(A)
+    await resend.click()
+    await expect.poll(() => resend.count()).toBe(0)
+    expect(await bubbles(pa, offline).count()).toBe(1)
+    await pb.locator(`${TAB} [data-test="conversation"]`).first().click()
+    await bubbles(pb, offline).waitFor()
+    expect(await bubbles(pb, offline).count()).toBe(1)
+
+    await a.screenshot('chat-two-phones-a')
+    await b.screenshot('chat-two-phones-b')
+    expect(a.errors).toEqual([])
+    expect(b.errors).toEqual([])
+  })
+})
