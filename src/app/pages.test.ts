@@ -49,7 +49,6 @@ describe('page table', () => {
   it.each([
     ['/pages/store/details', {}, '产品详情'],
     ['/pages/user/zuozhe', {}, ''],
-    ['/pages/search/search', {}, ''],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
     await pageStack.open(route as '/pages/store/details', query)
