@@ -98,9 +98,9 @@ describe('app core against the stand-in', () => {
     await phone.loginAs(1)
     const page = await phone.openApp('/pages/index/index')
     await top(page, '/pages/index/index').waitFor()
-    // the author page is not built yet; an avatar in the feed opens it
-    await page.locator('[data-test="feed-avatar"]:visible').first().click()
-    const author = top(page, '/pages/user/zuozhe')
+    // the product page is not built yet; "去交易" in the feed opens it
+    await page.locator('[data-test="feed-trade"]:visible').first().click()
+    const author = top(page, '/pages/store/details')
     await author.locator('.placeholder-page__bar .van-nav-bar__arrow').waitFor()
     await phone.screenshot('core-placeholder-bar')
     await author.locator('.placeholder-page__bar .van-nav-bar__left').click()
