@@ -94,6 +94,20 @@ describe('app core against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('a page not built yet draws a bar whose arrow leads back, even where its route has its own bar', async () => {
+    await phone.loginAs(1)
+    const page = await phone.openApp('/pages/index/index')
+    await top(page, '/pages/index/index').waitFor()
+    // the product page is not built yet; "去交易" in the feed opens it
+    await page.locator('[data-test="feed-trade"]:visible').first().click()
+    const author = top(page, '/pages/store/details')
+    await author.locator('.placeholder-page__bar .van-nav-bar__arrow').waitFor()
+    await phone.screenshot('core-placeholder-bar')
+    await author.locator('.placeholder-page__bar .van-nav-bar__left').click()
+    await top(page, '/pages/index/index').waitFor()
+    expect(phone.errors).toEqual([])
+  })
+
   it.each([
     ['as the launch page', true],
     ['typed into the address bar of the running app', false],
