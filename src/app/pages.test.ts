@@ -49,7 +49,6 @@ describe('page table', () => {
   it.each([
     ['/pages/store/admin', {}, '产品管理'],
     ['/pages/user/zuozhe', {}, ''],
-    ['/pages/store/admin', {}, '产品管理'],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
     await pageStack.open(route as '/pages/store/admin', query)
