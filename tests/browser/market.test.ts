@@ -53,6 +53,25 @@ describe('market tab and product search, logged out', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('a pull-down reloads the shown tab only while its list is at the top', async () => {
+    const page = await phone.openApp('/pages/transaction/index')
+    const list = market(page).locator('[data-test="market-list-1"]')
+    await list.locator('[data-test="release-card"]').first().waitFor()
+    const firstPages: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/video/barter') && /[?&]page=1(&|$)/.test(r.url())) firstPages.push(r.url()) })
+    await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
+    await expect.poll(() => firstPages.length).toBe(1)
+    expect(firstPages[0]).toContain('r_transactions=1')
+    await page.waitForTimeout(800)
+    await touchDrag(page, { x: 200, y: 650 }, { dx: 0, dy: -400 }, 150)
+    await expect.poll(() => list.evaluate(el => el.scrollTop)).toBeGreaterThan(100)
+    await page.waitForTimeout(500)
+    await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
+    await page.waitForTimeout(600)
+    expect(firstPages).toHaveLength(1)
+    expect(phone.errors).toEqual([])
+  })
+
   it('a search for "茶" lists its matches and a second search replaces them', async () => {
     const page = await phone.openApp('/pages/transaction/index')
     await market(page).locator('[data-test="market-search"]').click()
