@@ -45,7 +45,7 @@ describe('market tab and product search, logged out', () => {
     expect(await list.locator('[data-test="release-card"]').count()).toBeLessThan(20)
     await phone.screenshot('market-scrolled')
 
-    const card = list.locator('[data-test="release-card"]').first()
+    const card = list.locator('[data-test="release-card"]:visible').first()
     const id = await card.getAttribute('data-rid')
     await card.click()
     await page.locator('[data-route="/pages/store/details"]').waitFor()
