@@ -162,7 +162,7 @@ export default function register(r: Router, state: State): void {
   r.add('GET', '/api/video/info', (ctx) => {
     const rId = toId(ctx.query.r_id)
     const rel = rId === null ? undefined : area.releases.get(rId)
-    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '视频不存在')
+    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '产品不存在')
   })
 
   // The clips, with Range; a frame snapshot query answers with the clip's cover picture.
