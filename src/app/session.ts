@@ -1,5 +1,6 @@
 // The session: the one reader of the login state, its start, its one teardown, and what happens
 // on a forced logout. Other modules ask here instead of reading storage or store fields.
+import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
 import { callkit } from '@/platform/callkit'
 import { feedback } from '@/platform/feedback'
@@ -69,6 +70,8 @@ export function teardownSession(): void {
   epoch++
   const main = useMainStore()
   const client = main.socketStatus
+  // a running call ends first: its peer is told while the socket is still open
+  useCallStore().endCall().catch((e: unknown) => log.warn('结束通话失败', e))
   try {
     client.stopReconnect?.()
     client.close(1000)

@@ -32,6 +32,8 @@ import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
+import { callServicePlatform } from './callService'
+import { floatingBallPlatform } from './floatingBall'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -62,6 +64,8 @@ import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
+import { createFakeCallService } from './fakes/callService'
+import { createFakeFloatingBall } from './fakes/floatingBall'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -93,6 +97,8 @@ export * from './fakes/video'
 export * from './fakes/webview'
 export * from './fakes/payment'
 export * from './fakes/tabBadge'
+export * from './fakes/callService'
+export * from './fakes/floatingBall'
 export * from './fakes/log'
 
 export interface FakeOptions {
@@ -136,6 +142,8 @@ const table = {
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
+  callService: row(callServicePlatform, () => createFakeCallService()),
+  floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
