@@ -34,6 +34,7 @@ import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
 import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
+import { dialerPlatform } from './dialer'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -66,6 +67,7 @@ import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
 import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
+import { createFakeDialer } from './fakes/dialer'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -100,6 +102,7 @@ export * from './fakes/tabBadge'
 export * from './fakes/callService'
 export * from './fakes/floatingBall'
 export * from './fakes/log'
+export * from './fakes/dialer'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -144,6 +147,7 @@ const table = {
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
   callService: row(callServicePlatform, () => createFakeCallService()),
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
+  dialer: row(dialerPlatform, () => createFakeDialer()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
