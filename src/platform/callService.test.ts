@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { callServicePlatform, createSdkEngine, setSdkLoader, type CallEngine } from './callService'
+import { callServicePlatform, type CallEngine } from './callService'
+import { createSdkEngine, setSdkLoader } from './callEngines'
 
 /** A stand-in for the vendor SDK module: records calls, lets a test raise its events. */
 function mockSdk(opts: { enterFails?: { code: number } } = {}) {
