@@ -1,6 +1,5 @@
 // The session: the one reader of the login state, its start, its one teardown, and what happens
 // on a forced logout. Other modules ask here instead of reading storage or store fields.
-import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
 import { callkit } from '@/platform/callkit'
 import { feedback } from '@/platform/feedback'
@@ -38,6 +37,13 @@ export function ownUserId(): string {
 
 let epoch = 0
 
+/** Set by the call store once it exists: before that, no call can be running. */
+let endRunningCall: (() => Promise<void>) | null = null
+
+export function registerCallEnd(fn: () => Promise<void>): void {
+  endRunningCall = fn
+}
+
 /**
  * Counts the sessions ended in this run. A reply to a request sent in an earlier epoch belongs
  * to a session already torn down: the API client drops it instead of storing or replaying.
@@ -71,7 +77,7 @@ export function teardownSession(): void {
   const main = useMainStore()
   const client = main.socketStatus
   // a running call ends first: its peer is told while the socket is still open
-  useCallStore().endCall().catch((e: unknown) => log.warn('结束通话失败', e))
+  endRunningCall?.().catch((e: unknown) => log.warn('结束通话失败', e))
   try {
     client.stopReconnect?.()
     client.close(1000)

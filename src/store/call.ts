@@ -1,7 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { CALL_ROUTE } from '@/app/routes'
-import { accessToken } from '@/app/session'
+import { accessToken, registerCallEnd } from '@/app/session'
 import { settings } from '@/app/settings'
 import { audio, type LoopPlayer } from '@/platform/audio'
 import {
@@ -339,6 +339,8 @@ export const useCallStore = defineStore('call', () => {
     hideBall()
     $reset()
   }
+
+  registerCallEnd(endCall)
 
   return {
     sdkAppId, instance, userId, roomId, userSig, type, isMe, isFrontCamera, audioRoute, remoteUserId, times, timer,
