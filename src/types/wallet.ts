@@ -31,7 +31,7 @@ export interface Withdrawal {
   id?: number
   /** Yuan. */
   amount: number | string
-  status: WithdrawalStatus | number
+  status: WithdrawalStatus | number | string
   /** A date text or milliseconds. */
   create_time: string | number
 }
