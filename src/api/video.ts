@@ -6,7 +6,7 @@ import type { UserProfile } from '@/types/user'
 // Short video.
 export const videoFeedList = (data: { page: number; size: number }) => withFirstFeedPage(data, () => apiRead<{ list: Release[] }>('/api/video/feed', data))
 export const videoLike = (data: { r_id: number | string }) => apiWrite<null>('/api/video/like', data)
-export const getfollow = (data: { u_id: number | string }) => apiWrite<null>('/api/follow', data)
+export const getfollow = (data: { u_id: number | string }) => apiWrite<{ follow?: number } | null>('/api/follow', data)
 export const getvideo_info = (data: { r_id: number | string }) => apiRead<Release>('/api/video/info', data)
 export const getUserInfo = (data: { u_id: number | string }) => apiRead<UserProfile>('/api/get_user_info', data)
 export const getUserRelease = (data: { u_id: number | string; page: number }) => apiRead<{ list: Release[] }>('/api/get_user_release', data)

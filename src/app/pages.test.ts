@@ -48,7 +48,7 @@ describe('page table', () => {
 
   it.each([
     ['/pages/store/details', {}, '产品详情'],
-    ['/pages/user/zuozhe', {}, ''],
+    ['/pages/user/addFriend', {}, ''],
     ['/pages/search/search', {}, ''],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
