@@ -1,7 +1,9 @@
 import { apiRead, apiWrite } from '@/api/client'
+import { http } from '@/platform/http'
 import { withFirstFeedPage } from '@/app/prefetch'
 import type { Release } from '@/types/release'
 import type { UserProfile } from '@/types/user'
+import type { SampleRow } from '@/types/video'
 
 // Short video.
 export const videoFeedList = (data: { page: number; size: number }) => withFirstFeedPage(data, () => apiRead<{ list: Release[] }>('/api/video/feed', data))
@@ -13,3 +15,10 @@ export const getUserRelease = (data: { u_id: number | string; page: number }) =>
 export const user_getLikeList = (data: { page: number }) => apiRead<{ list: Release[] }>('/api/user_getLikeList', data)
 export const ownReleaseList = (data: { page: number; status: number }) => apiRead<{ list: Release[] }>('/api/release/own', data)
 export const releaseSave = (data: { r_introduce: string; r_detail: string; r_cover: string; r_video: string }) => apiWrite<{ r_id?: number } | null>('/api/release/save', data)
+
+/** Sample rows of the demo video source at `base` (its reply's `data`); none for any other answer. Throws on a transfer failure. */
+export async function demoVideos(base: string): Promise<SampleRow[]> {
+  const res = await http.request({ url: `${base}/video`, method: 'POST', data: { info: 'get_video' }, timeout: 15_000 })
+  const rows = res.statusCode >= 200 && res.statusCode < 300 ? (res.data as { data?: unknown } | null)?.data : null
+  return Array.isArray(rows) ? rows.filter((r): r is SampleRow => r !== null && typeof r === 'object' && typeof (r as SampleRow).src === 'string') : []
+}

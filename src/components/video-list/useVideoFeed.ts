@@ -338,3 +338,16 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 }
 
 export type VideoFeed = ReturnType<typeof useVideoFeed>
+
+/** What the seek bar reads of the list it sits on: the feed, or the detail pager. */
+export interface SeekBarHost {
+  geometry: Pick<FeedGeometry, 'progressBarW'>
+  list: { readonly value: readonly VideoItem[] }
+  k: { readonly value: number }
+  bar: VideoFeed['bar']
+  currenttimes: { readonly value: number }
+  isDragging: { readonly value: boolean }
+  seekStart(): void
+  seekMove(x: number): void
+  seekEnd(): void
+}
