@@ -50,7 +50,7 @@ describe('pager refill from the demo source', () => {
     { name: 'a one-item window never changes its index', n: 1, query: { option: '0' }, asks: 0 },
     { name: 'with a type: never', n: 2, query: { option: '1', type: '1' }, asks: 0 },
     { name: 'not at the end', n: 5, query: { option: '2' }, asks: 0 },
-  ])('$name', async ({ n, query, asks }) => {
+  ] as { name: string; n: number; query: Record<string, string>; asks: number }[])('$name', async ({ n, query, asks }) => {
     const { pager } = await open(n, query)
     expect(currentFakes().http.calls(DEMO)).toHaveLength(asks)
     expect(pager.list.value).toHaveLength(n + asks * 3)
