@@ -2,7 +2,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
+import { settings } from '../src/app/settings.ts'
+import { httpPlatform } from '../src/platform/http.ts'
 import { startDevServer, type DevServer, type StartOptions } from './main.ts'
 
 /** A devserver with no area files, so these tests see only the shared pieces. */
@@ -93,4 +96,24 @@ export async function bindSocket(server: DevServer, userId: number): Promise<Tes
   const r = await call(server, '/api/sokect', { token: access_token, type: 'application/x-www-form-urlencoded', body: `client_id=${auth.data}` })
   if (r.json?.code !== 200) throw new Error(`binding failed: ${r.text}`)
   return { ...s, clientId: auth.data as string }
+}
+
+/**
+ * One stand-in per test file with the app's API client pointed at it, over real HTTP: call at the
+ * top of the file, read the server inside tests.
+ */
+export function useAppAgainstStandIn(): { readonly server: DevServer } {
+  let server: DevServer | undefined
+  let saved = ''
+  beforeAll(async () => {
+    server = await startDevServer({ quiet: true })
+    saved = settings.apiBaseUrl
+    settings.apiBaseUrl = server.url
+  })
+  afterAll(async () => {
+    settings.apiBaseUrl = saved
+    await server?.close()
+  })
+  beforeEach(() => httpPlatform.reset())
+  return { get server() { return server! } }
 }

@@ -2,13 +2,10 @@
 // and reports how soon the next video shows a new frame after the finger lifts.
 //   --no-build   use the dist/ already there
 //   --swipes=N   swipes per run (default 100)
-import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromium } from 'playwright-core'
-import { bin, heapMb, pct, root, run, sleep } from './lib.mjs'
+import { bin, heapMb, pct, root, run, sleep, startServer, touchDrag } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const SWIPES = Number(args.find(a => a.startsWith('--swipes='))?.split('=')[1] ?? 100)
@@ -25,34 +22,6 @@ const PAUSE_MS = 700
 if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
   console.log('==> vite build')
   if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const child = spawn(bin('tsx'), ['devserver/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise((resolve, reject) => {
-    child.once('exit', code => reject(new Error(`devserver exited with ${code}`)))
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = /listening on (http:\/\/\S+?)\/?$/.exec(line)
-      if (m) resolve(m[1])
-    })
-  })
-  return { url, stop: () => child.kill('SIGTERM') }
 }
 
 // Runs in the page: touchend stamps, the first new frame of every video after it, long tasks, video count.
@@ -109,13 +78,7 @@ async function swipe(cdp, dir) {
   const x = VIEWPORT.width / 2
   const dist = VIEWPORT.height * DRAG_SHARE
   const y0 = dir > 0 ? VIEWPORT.height * 0.72 : VIEWPORT.height * 0.28
-  const y1 = y0 - dir * dist
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
-  for (let i = 1; i <= DRAG_STEPS; i++) {
-    await sleep(DRAG_MS / DRAG_STEPS)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / DRAG_STEPS), id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touchDrag(cdp, x, y0, y0 - dir * dist, DRAG_MS, DRAG_STEPS)
 }
 
 async function runOnce(browser, url, throttle) {

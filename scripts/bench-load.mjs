@@ -4,13 +4,10 @@
 //   --no-build   use the dist/ already there
 //   --runs=N     cold loads (default 5)
 //   --waterfall  print every request of the first cold and warm load (start and end times)
-import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromium } from 'playwright-core'
-import { bin, root, run } from './lib.mjs'
+import { bin, root, run, startServer } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const WATERFALL = args.includes('--waterfall')
@@ -35,34 +32,6 @@ const TARGETS = {
 if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
   console.log('==> vite build')
   if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = await freePort()
-  const child = spawn(bin('tsx'), ['devserver/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise((resolve, reject) => {
-    child.once('exit', code => reject(new Error(`devserver exited with ${code}`)))
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = /listening on (http:\/\/\S+?)\/?$/.exec(line)
-      if (m) resolve(m[1])
-    })
-  })
-  return { url, stop: () => child.kill('SIGTERM') }
 }
 
 // Runs in the page before any of its scripts: paint entries and the current feed video's first frame.

@@ -1,7 +1,9 @@
 // Shared by start.mjs and test.mjs: find the repo, install what is missing, run tools.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -94,4 +96,43 @@ export async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize / (1024 * 1024)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts `devserver/main.ts` (serving dist/) on a free port with extra environment variables. */
+export async function startServer(env = {}) {
+  const port = await freePort()
+  const child = spawn(bin('tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.once('exit', code => reject(new Error(`devserver exited with ${code}`)))
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /listening on (http:\/\/\S+?)\/?$/.exec(line)
+      if (m) resolve(m[1])
+    })
+  })
+  return { url, stop: () => child.kill('SIGTERM') }
+}
+
+/** A finger drag from (x, y0) to (x, y1) over `ms` in `steps` moves, as CDP touch events. */
+export async function touchDrag(cdp, x, y0, y1, ms, steps) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= steps; i++) {
+    await sleep(ms / steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / steps), id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

@@ -1,34 +1,19 @@
 // @vitest-environment node
 // The app's comment and report operations against the stand-in, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
+import { describe, expect, it } from 'vitest'
 import { currentFakes } from '@/platform/fakes'
 import { isSilentError } from '@/api/client'
 import { commentDelete, commentLike, commentPost, commentTopList, getcomment_list, reportSubmit } from '@/api/comment'
 import { videoFeedList } from '@/api/video'
-import { startDevServer, type DevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { commentArea } from './comment.ts'
 
-let server: DevServer
-const saved = settings.apiBaseUrl
-
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-})
-afterAll(async () => {
-  settings.apiBaseUrl = saved
-  await server.close()
-})
-beforeEach(() => {
-  httpPlatform.reset()
-})
+const standIn = useAppAgainstStandIn()
 
 function as(userId: number | null) {
   const s = currentFakes().storage
   if (userId === null) s.remove('token')
-  else s.set('token', server.hooks.issueTokens(userId).access_token)
+  else s.set('token', standIn.server.hooks.issueTokens(userId).access_token)
 }
 
 describe('comment stand-in', () => {
@@ -37,7 +22,7 @@ describe('comment stand-in', () => {
     const top = await commentTopList({ page: 1, size: 20, r_id: 1 })
     const first = top.data.list.find((c) => c.c_id === 1)
     expect(first?.child).toBe(7)
-    expect(top.data.total).toBe([...commentArea(server.state).comments.values()].filter((c) => c.c_rid === 1).length)
+    expect(top.data.total).toBe([...commentArea(standIn.server.state).comments.values()].filter((c) => c.c_rid === 1).length)
     const sizes = []
     for (const page of [1, 2, 3]) sizes.push((await getcomment_list({ page, size: 5, c_id: 1 })).data.list.length)
     expect(sizes).toEqual([5, 2, 0])
@@ -57,7 +42,7 @@ describe('comment stand-in', () => {
     const parent = (await commentTopList({ page: 1, size: 20, r_id: 2 })).data.list[0].c_id
     const posted = await commentPost({ r_id: 2, c_parent: parent, c_reply_uid: 5, c_comments: '还在吗' })
     expect(posted.code).toBe(200)
-    const stored = commentArea(server.state).comments.get(posted.data!.c_id!)
+    const stored = commentArea(standIn.server.state).comments.get(posted.data!.c_id!)
     expect(stored).toMatchObject({ c_rid: 2, c_parent: parent, c_comments_uid: 3, c_reply_uid: 5, c_comments: '还在吗' })
   })
 
@@ -77,7 +62,7 @@ describe('comment stand-in', () => {
 
   it('toggles a like by the viewer', async () => {
     as(4)
-    const before = commentArea(server.state).comments.get(1)!.like_uids.includes(4)
+    const before = commentArea(standIn.server.state).comments.get(1)!.like_uids.includes(4)
     await commentLike({ c_id: 1 })
     const top = await commentTopList({ page: 1, size: 20, r_id: 1 })
     expect(top.data.list.find((c) => c.c_id === 1)?.is_like).toBe(before ? 0 : 1)
@@ -93,7 +78,7 @@ describe('comment stand-in', () => {
     const posted = await commentPost({ r_id: 3, c_parent: 0, c_comments: '删除测试' })
     as(deleter)
     expect((await commentDelete({ id: posted.data!.c_id! })).code).toBe(code)
-    expect(commentArea(server.state).comments.has(posted.data!.c_id!)).toBe(code !== 200)
+    expect(commentArea(standIn.server.state).comments.has(posted.data!.c_id!)).toBe(code !== 200)
   })
 
   it('gives the feed the comment count that the sheet header shows, posts included', async () => {
@@ -113,7 +98,7 @@ describe('comment stand-in', () => {
     const top = await commentPost({ r_id: 3, c_parent: 0, c_comments: '楼主' })
     const sub = await commentPost({ r_id: 3, c_parent: top.data!.c_id!, c_comments: '楼中楼' })
     await commentDelete({ id: top.data!.c_id! })
-    expect(commentArea(server.state).comments.has(sub.data!.c_id!)).toBe(false)
+    expect(commentArea(standIn.server.state).comments.has(sub.data!.c_id!)).toBe(false)
   })
 })
 

@@ -1,35 +1,23 @@
 // @vitest-environment node
 // The market's lists and product search against the stand-in, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { currentFakes } from '@/platform/fakes'
 import { releaseSearch, video_barter } from '@/api/market'
 import { videoLike } from '@/api/video'
-import { startDevServer, type DevServer } from '../main.ts'
+import { startDevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { videoArea } from './video.ts'
 
-let server: DevServer
-const saved = settings.apiBaseUrl
-
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-})
-afterAll(async () => {
-  settings.apiBaseUrl = saved
-  await server.close()
-})
+const standIn = useAppAgainstStandIn()
 beforeEach(() => {
-  httpPlatform.reset()
   currentFakes().storage.remove('token')
 })
 
 function as(userId: number) {
-  currentFakes().storage.set('token', server.hooks.issueTokens(userId).access_token)
+  currentFakes().storage.set('token', standIn.server.hooks.issueTokens(userId).access_token)
 }
 
-const onSale = () => [...videoArea(server.state).releases.values()].filter(r => r.r_status === 2)
+const onSale = () => [...videoArea(standIn.server.state).releases.values()].filter(r => r.r_status === 2)
 
 describe('video_barter stand-in', () => {
   it.each(['1', '2'])('lists on-sale releases of kind %s only, newest first, over more than one page', async (kind) => {
@@ -88,7 +76,7 @@ describe('releaseSearch stand-in', () => {
   })
 
   it('matches in any case and leaves out what is not on sale', async () => {
-    const area = videoArea(server.state)
+    const area = videoArea(standIn.server.state)
     const base = onSale()[0]
     area.releases.set(9001, { ...base, r_id: 9001, r_introduce: 'iPad 平板', r_status: 2 })
     area.releases.set(9002, { ...base, r_id: 9002, r_introduce: 'IPAD 草稿', r_status: 0 })
@@ -113,7 +101,7 @@ describe('releaseSearch stand-in', () => {
 
 describe('DEV_EXTRA_RELEASES', () => {
   it('adds that many on-sale releases of both kinds after the seeds', async () => {
-    const seeds = videoArea(server.state).releases.size
+    const seeds = videoArea(standIn.server.state).releases.size
     process.env.DEV_EXTRA_RELEASES = '45'
     const big = await startDevServer({ quiet: true })
     delete process.env.DEV_EXTRA_RELEASES

@@ -54,7 +54,7 @@ function extraCount(): number {
 
 const EXTRA_GOODS = ['台灯', '书包', '收音机', '电饭煲', '花瓶', '围巾', '篮球', '画册', '茶杯', '闹钟']
 
-/** Releases after the seeds, both kinds in turn, each older than the one before. */
+/** Releases after the seeds, each older than the one before: nine barter to one money, so the "易货" list runs long. */
 export function extraReleases(seeds: readonly ReleaseSeed[], n: number): ReleaseSeed[] {
   const firstId = Math.max(0, ...seeds.map(r => r.r_id)) + 1
   const oldest = Math.min(...seeds.map(r => r.r_create))
@@ -71,7 +71,7 @@ export function extraReleases(seeds: readonly ReleaseSeed[], n: number): Release
       r_video: `/media/clips/clip${clip}.mp4`,
       r_demand: '',
       r_price: String(50 + (id % 20) * 10),
-      r_transactions: i % 2 === 0 ? '1' : '2',
+      r_transactions: i % 10 === 9 ? '2' : '1',
       r_status: 2,
       r_imgs: JSON.stringify([`/media/clips/clip${clip}.jpg`]),
       r_demand_img: '[]',
@@ -168,7 +168,7 @@ export default function register(r: Router, state: State): void {
   r.add('GET', '/api/video/info', (ctx) => {
     const rId = toId(ctx.query.r_id)
     const rel = rId === null ? undefined : area.releases.get(rId)
-    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '视频不存在')
+    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '产品不存在')
   })
 
   // The clips, with Range; a frame snapshot query answers with the clip's cover picture.

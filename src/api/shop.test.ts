@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
 import { currentFakes } from '@/platform/fakes'
-import { tabBadgePlatform } from '@/platform/tabBadge'
-import { createFakeTabBadge } from '@/platform/fakes'
 import { updateCartBadge } from '@/utils/shopUtils'
 import { cartList, pathId, shopRequest, type ShopOptions } from './shop'
 
@@ -14,7 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   settings.shopApiBaseUrl = saved.base
   settings.shopApiToken = saved.token
-  tabBadgePlatform.reset()
 })
 
 const JSON_HEADER = { 'Content-Type': 'application/json;charset=UTF-8' }
@@ -132,9 +129,8 @@ describe('updateCartBadge', () => {
     [0, undefined],
     [-1, undefined],
   ])('with %d sets the third item to %j', (count, text) => {
-    const badge = createFakeTabBadge()
+    const badge = currentFakes().tabBadge
     badge.set(2, '9')
-    tabBadgePlatform.install(badge)
     updateCartBadge(count)
     expect(badge.badges.get(2)).toBe(text)
   })

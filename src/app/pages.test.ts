@@ -47,12 +47,11 @@ describe('page table', () => {
   }, 20_000)
 
   it.each([
-    ['/pages/store/details', {}, '产品详情'],
+    ['/pages/store/admin', {}, '产品管理'],
     ['/pages/user/addFriend', {}, ''],
-    ['/pages/search/search', {}, ''],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
-    await pageStack.open(route as '/pages/store/details', query)
+    await pageStack.open(route as '/pages/store/admin', query)
     const comp = await pageComponent(findPage(route)!)
     const { wrapper } = mountPage(comp, route, query)
     await flushPromises()

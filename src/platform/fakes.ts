@@ -32,6 +32,7 @@ import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
+import { dialerPlatform } from './dialer'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -62,6 +63,7 @@ import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
+import { createFakeDialer } from './fakes/dialer'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -94,6 +96,7 @@ export * from './fakes/webview'
 export * from './fakes/payment'
 export * from './fakes/tabBadge'
 export * from './fakes/log'
+export * from './fakes/dialer'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -136,6 +139,7 @@ const table = {
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
+  dialer: row(dialerPlatform, () => createFakeDialer()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }

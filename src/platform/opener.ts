@@ -7,8 +7,8 @@ export interface OpenerPlatform {
   openUrl(url: string): boolean
 }
 
-// Schemes of other apps that the app is known to open (App Store, map apps).
-const APP_SCHEMES = ['itms-apps:', 'baidumap:', 'androidamap:']
+// Schemes of other apps that the app is known to open (App Store, map apps, the phone's dialer).
+const APP_SCHEMES = ['itms-apps:', 'baidumap:', 'androidamap:', 'tel:']
 
 /** http(s) and the named app schemes only; javascript:, data:, file:, blob: and the rest are refused. */
 export function isOpenableUrl(url: string): boolean {

@@ -3,6 +3,7 @@ import { settings } from '@/app/settings'
 import { createFakeWebview, type FakeWebview } from './fakes'
 import { webviewPlatform } from './webview'
 import { UNSUPPORTED_TEXT, webCashierPayment as cashier } from './payment'
+import { closeTopOverlay } from './backClose'
 
 let view: FakeWebview
 const saved = settings.devCashierUrl
@@ -40,10 +41,14 @@ describe('development cashier', () => {
     expect(view.attached).toEqual([])
   })
 
-  it('its close control counts as a cancel', async () => {
+  it.each([
+    ['its close control', () => (layer()!.querySelector('[data-test="cashier-close"]') as HTMLButtonElement).click()],
+    ['the back key', () => expect(closeTopOverlay()).toBe(true)],
+  ])('%s counts as a cancel', async (_n, close) => {
     const done = cashier.pay('wxpay', 's')
-    ;(layer()!.querySelector('[data-test="cashier-close"]') as HTMLButtonElement).click()
+    close()
     await expect(done).resolves.toEqual({ ok: false, errText: '用户取消' })
     expect(layer()).toBeNull()
+    expect(closeTopOverlay()).toBe(false)
   })
 })

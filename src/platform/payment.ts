@@ -4,6 +4,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { settings } from '@/app/settings'
 import { swappable } from './swappable'
 import { webview } from './webview'
+import { registerBackClose } from './backClose'
 
 export type PayProvider = 'alipay' | 'wxpay'
 
@@ -78,9 +79,11 @@ const cashierPayment: PaymentPlatform = {
 
       let detach = () => {}
       let stopListening = () => {}
+      let releaseBack = () => {}
       const finish = (outcome: PayOutcome) => {
         detach()
         stopListening()
+        releaseBack()
         layer.remove()
         resolve(outcome)
       }
@@ -90,6 +93,8 @@ const cashierPayment: PaymentPlatform = {
         if (result) finish(result === 'paid' ? { ok: true } : { ok: false, errText: CANCELLED_TEXT })
       })
       close.addEventListener('click', () => finish({ ok: false, errText: CANCELLED_TEXT }))
+      // the back key closes the cashier as a cancel, as a provider's sheet would
+      releaseBack = registerBackClose(() => finish({ ok: false, errText: CANCELLED_TEXT }))
       document.body.appendChild(layer)
       detach = webview.attach(frame, url)
       frame.src = url

@@ -1,6 +1,5 @@
 import type { ShippingAddress } from '@/types'
 
-export { ADDRESS_EDIT_ROUTE, ADDRESS_LIST_ROUTE } from '@/app/routes'
 /** Raised by the list in choose mode with the picked address. */
 export const CHOOSE_PATH = 'choosePath'
 /** Makes an open address list load again. */

@@ -1,6 +1,5 @@
 import type { PayMethod, PayPurpose, PayRequest } from '@/types'
 
-export { PAY_RESULT_ROUTE, PAY_ROUTE } from '@/app/routes'
 
 /** The payment page's query for a request; the page stack encodes it once. */
 export function payRequestQuery(req: PayRequest): { detail: string } {

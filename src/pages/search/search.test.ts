@@ -4,10 +4,10 @@ import { currentFakes } from '@/platform/fakes'
 import { envelope, page } from '@/testing/records'
 
 const api = vi.hoisted(() => ({ releaseSearch: vi.fn() }))
-const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve(true)) }))
 
 vi.mock('@/api/market', () => api)
-vi.mock('@/platform/pageStack', () => ({ pageStack: nav }))
+vi.mock('@/platform/navigate', () => ({ navigate: nav }))
 
 import SearchPage from './search.vue'
 

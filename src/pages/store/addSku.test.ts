@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve()), backPress: [] as Array<() => boolean | void> }))
-vi.mock('@/platform/pageStack', () => ({ pageStack: nav }))
-vi.mock('@/platform/page', () => ({ onBackPress: (cb: () => boolean | void) => nav.backPress.push(cb) }))
+const nav = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve(true)) }))
+vi.mock('@/platform/navigate', () => ({ navigate: nav }))
 
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import AddSku from './addSku.vue'
 
 beforeEach(() => {
   nav.back.mockClear()
-  nav.backPress.length = 0
 })
 
+let sku: MountedPage
+
 async function mountSku(): Promise<VueWrapper> {
-  const w = mount(AddSku, { attachTo: document.body })
+  sku = mountPage(AddSku, '/pages/store/addSku')
   await flushPromises()
-  return w
+  return sku.wrapper
 }
 
 const popupInput = () => document.querySelector<HTMLInputElement>('[data-test="sku-popup"] input')
@@ -81,10 +82,10 @@ describe('multi-spec editor', () => {
   it('the back key closes an open popup and keeps the page; with none open it leaves the page to go', async () => {
     const w = await mountSku()
     await addVia(w, 'sku-add-spec', ' ')
-    expect(nav.backPress.map(cb => cb())).toEqual([true])
+    expect(sku.fire('backPress')).toEqual([true])
     await flushPromises()
     expect(popupOpen()).toBe(false)
-    expect(nav.backPress.map(cb => cb())).toEqual([false])
+    expect(sku.fire('backPress')).toEqual([false])
   })
 
   it('"确 定" only goes back', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
-import { pageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack } from '@/platform/pageStack'
 import type { BuyNowGoods, ShippingAddress } from '@/types'
 import ConfirmPage from './order-confirm.vue'
 
@@ -171,7 +171,10 @@ describe('order confirmation', () => {
   it('the back key closes an open bond sheet before the page', async () => {
     const m = await buyNow(barter())
     await m.wrapper.find('[data-test="bond"]').trigger('click')
-    expect(m.fire('backPress')).toEqual([true])
-    expect(m.fire('backPress')).toEqual([false])
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect(m.wrapper.find('.common-popup--hide').exists()).toBe(true)
+    expect(pageStack.currentRoute()).toBe(ROUTE)
+    expect(goBackByUser()).toBe('back')
   })
 })

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/composables/account/testing'
 import { currentFakes } from '@/platform/fakes'
-import { createFakePayment, type FakePayment } from '@/platform/fakes'
-import { paymentPlatform } from '@/platform/payment'
+import type { FakePayment } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { PayRequest } from '@/types'
 import PayPage from './pay-methods.vue'
@@ -16,10 +15,8 @@ const PENDING = reply({ pay_status: 0 })
 
 let sheet: FakePayment
 beforeEach(() => {
-  sheet = createFakePayment()
-  paymentPlatform.install(sheet)
+  sheet = currentFakes().payment
 })
-afterEach(() => paymentPlatform.reset())
 
 const http = () => currentFakes().http
 /** Lets the payment's chain of replies run without moving fake timers. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
-import { pageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack } from '@/platform/pageStack'
 import { usePathStore } from '@/store/path'
 import type { ShippingAddress } from '@/types'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
@@ -168,10 +168,10 @@ describe('address form', () => {
     const m = await openEdit()
     await m.wrapper.find('[data-test="region"]').trigger('click')
     expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(true)
-    expect(m.fire('backPress')).toEqual([true])
+    expect(goBackByUser()).toBe('handled')
     await flushPromises()
     expect(m.wrapper.findComponent(RegionPicker).props('show')).toBe(false)
-    expect(m.fire('backPress')).toEqual([false])
+    expect(pageStack.currentRoute()).toBe(EDIT)
     expect(m.wrapper.find('[data-test="region"] input').element).toHaveProperty('value', '')
   })
 

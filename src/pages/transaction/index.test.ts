@@ -1,25 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { currentFakes } from '@/platform/fakes'
 import { useCommonStore } from '@/store/common'
 import { envelope, page } from '@/testing/records'
 import { triggerDrag } from '@/testing/gestures'
 
-const hooks = vi.hoisted(() => ({
-  show: [] as (() => void)[],
-  pullDown: [] as (() => void)[],
-  stop: vi.fn(),
-}))
 const api = vi.hoisted(() => ({ video_barter: vi.fn() }))
-const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve()), color: vi.fn() }))
+const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve(true)), color: vi.fn() }))
 
-vi.mock('@/platform/page', () => ({
-  onPageShow: (cb: () => void) => hooks.show.push(cb),
-  onPageUnload: () => {},
-  onPullDownRefresh: (cb: () => void) => hooks.pullDown.push(cb),
-  stopPullDownRefresh: hooks.stop,
-}))
-vi.mock('@/platform/pageStack', () => ({ pageStack: { open: nav.open } }))
+vi.mock('@/platform/navigate', () => ({ navigate: { open: nav.open } }))
 vi.mock('@/api/market', () => api)
 vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: nav.color }))
 vi.mock('@/components/qor-tabbar/qor-tabbar.vue', async () => {
@@ -27,16 +16,17 @@ vi.mock('@/components/qor-tabbar/qor-tabbar.vue', async () => {
   return { default: defineComponent({ props: { tabbarValue: Number }, setup: p => () => h('nav', { 'data-value': p.tabbarValue }) }) }
 })
 
+import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
+import { pageStack } from '@/platform/pageStack'
 import MarketPage from './index.vue'
+
+const ROUTE = '/pages/transaction/index'
 
 type Ask = { page: number; r_transactions: string; size: number }
 type Call = { data: Ask; resolve(v: unknown): void; reject(e: unknown): void }
 let calls: Call[]
 
 beforeEach(() => {
-  hooks.show.length = 0
-  hooks.pullDown.length = 0
-  hooks.stop.mockReset()
   nav.open.mockClear()
   nav.color.mockReset()
   calls = []
@@ -50,8 +40,12 @@ const answer = async (c: Call, from: number, count = 20) => {
   await flushPromises()
 }
 
+let market: MountedPage
+
 async function mountMarket(): Promise<VueWrapper> {
-  const w = mount(MarketPage, { attachTo: document.body })
+  await pageStack.switchTab(ROUTE)
+  market = mountPage(MarketPage, ROUTE)
+  const w = market.wrapper
   await flushPromises()
   for (const el of w.findAll('.market__list')) scrollable(el.element as HTMLElement)
   return w
@@ -120,23 +114,23 @@ describe('market tabs', () => {
     await reachEnd(w, '2')
     await answer(calls[2], 121)
     expect(rowsIn(w, '2')).toBe(40)
-    hooks.pullDown.forEach(cb => cb())
+    market.pullDown()
     expect(calls[3].data).toEqual({ page: 1, r_transactions: '2', size: 20 })
-    expect(hooks.stop).not.toHaveBeenCalled()
+    expect(market.entry.refreshing).toBe(true)
     await answer(calls[3], 201, 5)
     expect([rowsIn(w, '2'), firstTitle(w, '2')]).toEqual([5, '发布201'])
     expect([rowsIn(w, '1'), firstTitle(w, '1')]).toEqual([20, '发布1'])
-    expect(hooks.stop).toHaveBeenCalled()
+    expect(market.entry.refreshing).toBe(false)
   })
 
   it('a pull-down without an answer is stopped after 10 s', async () => {
     vi.useFakeTimers()
     await mountMarket()
-    hooks.pullDown.forEach(cb => cb())
+    market.pullDown()
     vi.advanceTimersByTime(9999)
-    expect(hooks.stop).not.toHaveBeenCalled()
+    expect(market.entry.refreshing).toBe(true)
     vi.advanceTimersByTime(1)
-    expect(hooks.stop).toHaveBeenCalledTimes(1)
+    expect(market.entry.refreshing).toBe(false)
   })
 
   it('a late "易货" reply after the switch lands in "易货", not in the tab shown', async () => {
@@ -199,7 +193,7 @@ describe('market tabs', () => {
 
   it('on show only colours the navigation bar; nothing reloads', async () => {
     await mountMarket()
-    hooks.show.forEach(cb => cb())
+    market.fire('show')
     expect(nav.color).toHaveBeenCalledWith('#ffffff')
     expect(calls).toHaveLength(1)
   })
