@@ -113,6 +113,7 @@ export function usePager() {
 
   /** Another page covers the pager or the app went to the background. */
   function hide(): void {
+    settle()
     const item = list.value[k.value]
     if (item) item.state = 'pause'
     player(k.value)?.pause()
@@ -124,19 +125,44 @@ export function usePager() {
     coverForm.value = true
   }
 
-  /** Makes item n current after a swipe: the new player starts in the same task. */
+  /** Bookkeeping of the last swipe, held back until the new video has shown a frame. */
+  let pendingCommit: (() => void) | null = null
+  const COMMIT_TIMEOUT_MS = 120
+
+  function settle(): void {
+    const run = pendingCommit
+    pendingCommit = null
+    run?.()
+  }
+
+  /**
+   * Makes item n current after a swipe. The new player starts first and the rest waits for its
+   * first frame: the browser presents it only once the main thread is free.
+   */
   function setCurrent(n: number): void {
+    settle()
     const items = list.value
     const o = k.value
     if (n === o || n < 0 || n >= items.length) return
-    player(n)?.play()
+    const c = player(n)
+    c?.play()
+    player(o)?.setMuted(true)
+    const commit = () => commitCurrent(o, n)
+    pendingCommit = commit
+    const done = () => { if (pendingCommit === commit) settle() }
+    if (c) c.afterFrame(done, COMMIT_TIMEOUT_MS)
+    else done()
+  }
+
+  function commitCurrent(o: number, n: number): void {
+    const items = list.value
+    if (n >= items.length) return
     const old = items[o]
     if (old) {
       old.state = 'stop'
       old.isplay = true
       old.isShowimage = false
       old.isShowProgressBarTime = false
-      player(o)?.setMuted(true)
     }
     timers.arm('oldVideo', 500, () => {
       if (k.value === o) return
@@ -207,6 +233,7 @@ export function usePager() {
 
   /** Stops every timer and releases the players. */
   function dispose(): void {
+    pendingCommit = null
     timers.clear()
     pool.dispose()
     seek.release()
@@ -217,7 +244,7 @@ export function usePager() {
     pool: pool.pool, slotOf, player,
     bar: seek.bar, currenttimes: seek.currenttimes, seekStart: seek.seekStart, seekMove: seek.seekMove, seekEnd: seek.seekEnd,
     handleLike: actions.handleLike, follow: actions.follow, showsFollow: actions.showsFollow,
-    load, show, hide, setCurrent, refill, onTimeUpdate, tapVideoHover, dispose,
+    load, show, hide, setCurrent, settle, refill, onTimeUpdate, tapVideoHover, dispose,
   }
 }
 
