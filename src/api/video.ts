@@ -22,3 +22,5 @@ export async function demoVideos(base: string): Promise<SampleRow[]> {
   const rows = res.statusCode >= 200 && res.statusCode < 300 ? (res.data as { data?: unknown } | null)?.data : null
   return Array.isArray(rows) ? rows.filter((r): r is SampleRow => r !== null && typeof r === 'object' && typeof (r as SampleRow).src === 'string') : []
 }
+/** HTTP status of a one-byte read of a stored video; throws when no answer comes. */
+export const probeVideo = async (url: string): Promise<number> => (await http.request({ url, method: 'GET', headers: { Range: 'bytes=0-0' }, timeout: 10_000 })).statusCode

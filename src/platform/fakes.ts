@@ -32,6 +32,7 @@ import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
+import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
@@ -63,6 +64,7 @@ import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
+import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
 
 export * from './fakes/storage'
@@ -95,6 +97,7 @@ export * from './fakes/video'
 export * from './fakes/webview'
 export * from './fakes/payment'
 export * from './fakes/tabBadge'
+export * from './fakes/videoCompressor'
 export * from './fakes/log'
 export * from './fakes/dialer'
 
@@ -139,6 +142,7 @@ const table = {
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
+  videoCompressor: row(videoCompressorPlatform, () => createFakeVideoCompressor()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
 }
 
