@@ -58,7 +58,19 @@ export interface PagerStart {
  * The list stays in memory while the page lives, so what the user changed shows again after
  * another page was on top.
  */
-export function usePager() {
+export interface PagerOptions {
+  /** Rows to play instead of the stored window (the sample pages); asked at the first show. */
+  initial?: () => Promise<SampleRow[]>
+  /** Base URL of the demo source the refill asks; `demoVideoSourceUrl` by default. */
+  refillFrom?: () => string
+  /** The cover goes this long after a time update (ms). */
+  coverMs?: number
+  /** Each time report of the current item. */
+  onTime?: (e: VideoTimeUpdate) => void
+  idPrefix?: string
+}
+
+export function usePager(opts: PagerOptions = {}) {
   const geometry = pagerGeometry()
   const list = shallowRef<VideoItem[]>([])
   const k = ref(0)
@@ -72,7 +84,7 @@ export function usePager() {
   let refilling = false
   let start: PagerStart = { option: 0, refill: false }
 
-  const pool = usePlayerPool({ idPrefix: 'info-video', items: () => list.value, current: () => k.value })
+  const pool = usePlayerPool({ idPrefix: opts.idPrefix ?? 'info-video', items: () => list.value, current: () => k.value })
   const { player, slotOf } = pool
   const seek = useSeekBar({ width: geometry.progressBarW, item: () => list.value[k.value], player: () => player(k.value) })
   const actions = useReleaseActions({ isLogin: () => login.value, ownId: () => uid.value, releases: () => list.value })
@@ -93,13 +105,31 @@ export function usePager() {
     c?.play()
   }
 
+  let loadingInitial = false
+
+  async function initialRows(): Promise<VideoItem[]> {
+    if (!opts.initial) return readWindow()
+    if (loadingInitial) return []
+    loadingInitial = true
+    try {
+      return (await opts.initial()).map(sampleItem)
+    } catch (e) {
+      log.warn('示例视频加载失败', e)
+      return []
+    } finally {
+      loadingInitial = false
+    }
+  }
+
   /** Every show: the window on the first, afterwards the list as the user left it. */
-  function show(): void {
+  async function show(): Promise<void> {
     login.value = isLoggedIn()
     uid.value = ownUserId()
     feedback.hideLoading()
     if (!list.value.length) {
-      list.value = readWindow()
+      const rows = await initialRows()
+      if (!rows.length || list.value.length) return
+      list.value = rows
       const n = list.value.length
       if (!n) return
       k.value = Math.min(Math.max(0, Number.isFinite(start.option) ? Math.trunc(start.option) : 0), n - 1)
@@ -184,7 +214,7 @@ export function usePager() {
 
   /** Rows of the demo source after the end, for a window opened without `type`; one request at a time. */
   async function refill(): Promise<void> {
-    const base = settings.demoVideoSourceUrl
+    const base = opts.refillFrom ? opts.refillFrom() : settings.demoVideoSourceUrl
     if (!start.refill || !base || refilling) return
     refilling = true
     try {
@@ -203,13 +233,14 @@ export function usePager() {
     const index = pool.pool[slotIndex]?.index
     if (index === undefined || index < 0 || index !== k.value) return
     seek.onTime(e)
+    opts.onTime?.(e)
     timers.arm('voice', 200, () => {
       const cur = list.value[k.value]
       if (!cur) return
       player(k.value)?.setMuted(false)
       cur.isplay = false
     })
-    timers.arm('cover', 800, () => {
+    timers.arm('cover', opts.coverMs ?? 800, () => {
       const cur = list.value[k.value]
       if (cur) cur.playIng = true
     })
