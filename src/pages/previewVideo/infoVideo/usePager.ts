@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { demoVideos } from '@/api/video'
 import { settings } from '@/app/settings'
 import { isLoggedIn, ownUserId } from '@/app/session'
+import { frameCommit } from '@/composables/feed/frameCommit'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -155,20 +156,10 @@ export function usePager(opts: PagerOptions = {}) {
     coverForm.value = true
   }
 
-  /** Bookkeeping of the last swipe, held back until the new video has shown a frame. */
-  let pendingCommit: (() => void) | null = null
-  const COMMIT_TIMEOUT_MS = 120
+  const commits = frameCommit()
+  const settle = commits.settle
 
-  function settle(): void {
-    const run = pendingCommit
-    pendingCommit = null
-    run?.()
-  }
-
-  /**
-   * Makes item n current after a swipe. The new player starts first and the rest waits for its
-   * first frame: the browser presents it only once the main thread is free.
-   */
+  /** Makes item n current after a swipe: the new player starts at once, the rest after its first frame. */
   function setCurrent(n: number): void {
     settle()
     const items = list.value
@@ -177,11 +168,7 @@ export function usePager(opts: PagerOptions = {}) {
     const c = player(n)
     c?.play()
     player(o)?.setMuted(true)
-    const commit = () => commitCurrent(o, n)
-    pendingCommit = commit
-    const done = () => { if (pendingCommit === commit) settle() }
-    if (c) c.afterFrame(done, COMMIT_TIMEOUT_MS)
-    else done()
+    commits.hold(c, () => commitCurrent(o, n))
   }
 
   function commitCurrent(o: number, n: number): void {
@@ -262,9 +249,19 @@ export function usePager(opts: PagerOptions = {}) {
     }
   }
 
+  let unlisten = () => {}
+
+  /** Hears the players once their elements are in the page. */
+  function attach(): void {
+    unlisten()
+    unlisten = pool.listen(s => ({ onTimeUpdate: e => onTimeUpdate(s, e) }))
+  }
+
   /** Stops every timer and releases the players. */
   function dispose(): void {
-    pendingCommit = null
+    unlisten()
+    unlisten = () => {}
+    commits.drop()
     timers.clear()
     pool.dispose()
     seek.release()
@@ -275,7 +272,7 @@ export function usePager(opts: PagerOptions = {}) {
     pool: pool.pool, slotOf, player,
     bar: seek.bar, currenttimes: seek.currenttimes, seekStart: seek.seekStart, seekMove: seek.seekMove, seekEnd: seek.seekEnd,
     handleLike: actions.handleLike, follow: actions.follow, showsFollow: actions.showsFollow,
-    load, show, hide, setCurrent, settle, refill, onTimeUpdate, tapVideoHover, dispose,
+    load, show, hide, setCurrent, settle, refill, onTimeUpdate, tapVideoHover, attach, dispose,
   }
 }
 
