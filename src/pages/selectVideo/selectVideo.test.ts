@@ -35,11 +35,11 @@ describe('picker sample page taps', () => {
     { name: 'one tap pauses', taps: 1, liked: false, count: '3', state: 'pause' },
   ])('$name', async ({ taps, liked, count, state }) => {
     const p = await open(liked)
-    const tap = p.wrapper.find('.sv-cell[data-index="0"] [data-test="sample-tap"]')
+    const tap = p.wrapper.find('.sc[data-index="0"] [data-test="sample-tap"]')
     for (let i = 0; i < taps; i++) await tap.trigger('click')
     await vi.advanceTimersByTimeAsync(250)
-    expect(p.wrapper.find('.sv-cell[data-index="0"] [data-test="sample-like-num"]').text()).toBe(count)
-    expect(p.wrapper.find('.sv-cell[data-index="0"] .sv-play').exists()).toBe(state === 'pause')
+    expect(p.wrapper.find('.sc[data-index="0"] [data-test="sample-like-num"]').text()).toBe(count)
+    expect(p.wrapper.find('.sc[data-index="0"] .sc-play').exists()).toBe(state === 'pause')
   })
 })
 
