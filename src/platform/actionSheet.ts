@@ -4,7 +4,7 @@ import 'vant/es/action-sheet/style'
 import { registerBackClose } from './backClose'
 
 /** Vant has no function-call action sheet: mount one for this call and remove it when closed. */
-export function openActionSheet(items: string[]): Promise<number> {
+export function openActionSheet(items: string[], title?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -23,6 +23,7 @@ export function openActionSheet(items: string[]): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          ...(title ? { title } : {}),
           cancelText: '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,

@@ -33,6 +33,7 @@ import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
 import { dialerPlatform } from './dialer'
+import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -64,6 +65,7 @@ import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
 import { createFakeDialer } from './fakes/dialer'
+import { createFakeMap } from './fakes/map'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -97,6 +99,7 @@ export * from './fakes/payment'
 export * from './fakes/tabBadge'
 export * from './fakes/log'
 export * from './fakes/dialer'
+export * from './fakes/map'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -140,6 +143,7 @@ const table = {
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
+  map: row(mapPlatform, () => createFakeMap()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }

@@ -31,7 +31,7 @@ export interface FeedbackPlatform {
   confirm(opts: ConfirmOptions): Promise<boolean>
   alert(content: string, title?: string): Promise<void>
   /** Index of the tapped item from 0, -1 on cancel. */
-  actionSheet(items: string[]): Promise<number>
+  actionSheet(items: string[], title?: string): Promise<number>
   previewImages(urls: string[], start?: number): void
 }
 
@@ -95,7 +95,7 @@ const webFeedback: FeedbackPlatform = {
   async alert(content, title) {
     await dialog(() => showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }))
   },
-  actionSheet: (items) => openActionSheet(items),
+  actionSheet: (items, title) => openActionSheet(items, title),
   previewImages(urls, start = 0) {
     let stop = () => {}
     const viewer = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => stop() })

@@ -14,6 +14,8 @@ export interface FakeFeedback extends FeedbackPlatform {
   confirms: ConfirmOptions[]
   alerts: Array<{ content: string; title?: string }>
   actionSheets: string[][]
+  /** Title of each sheet, '' for none. */
+  actionSheetTitles: string[]
   previews: Array<{ urls: string[]; start: number }>
   /** Queue answers for the next confirms; afterwards `confirmDefault` answers. */
   answerConfirm(...answers: boolean[]): void
@@ -35,6 +37,7 @@ export function createFakeFeedback(): FakeFeedback {
     confirms: [],
     alerts: [],
     actionSheets: [],
+    actionSheetTitles: [],
     previews: [],
     confirmDefault: true,
     actionSheetDefault: -1,
@@ -57,8 +60,9 @@ export function createFakeFeedback(): FakeFeedback {
       return confirmQueue.length ? confirmQueue.shift()! : fake.confirmDefault
     },
     async alert(content, title) { fake.alerts.push({ content, title }) },
-    async actionSheet(items) {
+    async actionSheet(items, title) {
       fake.actionSheets.push(items)
+      fake.actionSheetTitles.push(title ?? '')
       return sheetQueue.length ? sheetQueue.shift()! : fake.actionSheetDefault
     },
     previewImages(urls, start = 0) { fake.previews.push({ urls, start }) },
