@@ -34,3 +34,6 @@ export const ADDRESS_EDIT_ROUTE = '/pages/store/user-path-edit' satisfies Route
 export const PAY_ROUTE = '/pages/store/pay-methods' satisfies Route
 export const PAY_RESULT_ROUTE = '/pages/store/pay-result' satisfies Route
 export const DEPT_PICKER_ROUTE = '/pages/transaction/recommendList' satisfies Route
+export const SETTLE_INFO_ROUTE = '/pages/transaction/info' satisfies Route
+export const COMPANY_VIEW_ROUTE = '/pages/transaction/company_view' satisfies Route
+export const NEAREST_DEPT_ROUTE = '/pages/transaction/details' satisfies Route
