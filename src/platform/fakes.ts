@@ -32,6 +32,8 @@ import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
+import { callServicePlatform } from './callService'
+import { floatingBallPlatform } from './floatingBall'
 import { dialerPlatform } from './dialer'
 import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
@@ -64,6 +66,8 @@ import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
+import { createFakeCallService } from './fakes/callService'
+import { createFakeFloatingBall } from './fakes/floatingBall'
 import { createFakeDialer } from './fakes/dialer'
 import { createFakeMap } from './fakes/map'
 
@@ -97,6 +101,8 @@ export * from './fakes/video'
 export * from './fakes/webview'
 export * from './fakes/payment'
 export * from './fakes/tabBadge'
+export * from './fakes/callService'
+export * from './fakes/floatingBall'
 export * from './fakes/log'
 export * from './fakes/dialer'
 export * from './fakes/map'
@@ -142,6 +148,8 @@ const table = {
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
+  callService: row(callServicePlatform, () => createFakeCallService()),
+  floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
   map: row(mapPlatform, () => createFakeMap()),
 }

@@ -109,13 +109,13 @@ describe('settle-in form: submit', () => {
     const { wrapper: w } = await open('2')
     await fill(w, '共享销售入驻')
     http().once('/api/businessTradeDept/insert', answer)
-    const dialog = w.findComponent({ name: 'payment-dialog' })
-    const shown = dialog.exists() ? vi.spyOn(dialog.vm as unknown as { showDialog(v: unknown): void }, 'showDialog') : null
     await submit(w)
     expect(toasts()).toEqual([answer.error_msg])
     expect(pageStack.currentRoute()).toBe(ROUTE)
     expect((w.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('测试')
-    if (shown) expect(shown.mock.calls).toEqual(topUp ? [[365]] : [])
+    const dialog = w.find('[data-test="payment-dialog"]')
+    expect(dialog.exists()).toBe(topUp)
+    if (topUp) expect(dialog.find('[data-test="amount"]').text()).toBe('金额: 365 元')
   })
 
   it('refuses without the agreement and waits for a running upload', async () => {

@@ -14,8 +14,6 @@ export interface FakeFeedback extends FeedbackPlatform {
   confirms: ConfirmOptions[]
   alerts: Array<{ content: string; title?: string }>
   actionSheets: string[][]
-  /** Title of each sheet, '' for none. */
-  actionSheetTitles: string[]
   previews: Array<{ urls: string[]; start: number }>
   /** Queue answers for the next confirms; afterwards `confirmDefault` answers. */
   answerConfirm(...answers: boolean[]): void
@@ -23,11 +21,15 @@ export interface FakeFeedback extends FeedbackPlatform {
   /** Queue tapped indices for the next action sheets (-1 cancels); afterwards `actionSheetDefault`. */
   answerActionSheet(...indices: number[]): void
   actionSheetDefault: number
+  titledSheets: Array<{ title: string; items: string[] }>
+  /** Queue answers for the next titled sheets (0 cancel, -1 dismissed); afterwards -1. */
+  answerTitledSheet(...answers: number[]): void
 }
 
 export function createFakeFeedback(): FakeFeedback {
   const confirmQueue: boolean[] = []
   const sheetQueue: number[] = []
+  const titledQueue: number[] = []
   const fake: FakeFeedback = {
     toasts: [],
     loading: null,
@@ -37,10 +39,10 @@ export function createFakeFeedback(): FakeFeedback {
     confirms: [],
     alerts: [],
     actionSheets: [],
-    actionSheetTitles: [],
     previews: [],
     confirmDefault: true,
     actionSheetDefault: -1,
+    titledSheets: [],
     lastToast: () => fake.toasts.at(-1),
     toastTitles: () => fake.toasts.map((t) => t.title),
     toast(title, o = {}) {
@@ -60,14 +62,18 @@ export function createFakeFeedback(): FakeFeedback {
       return confirmQueue.length ? confirmQueue.shift()! : fake.confirmDefault
     },
     async alert(content, title) { fake.alerts.push({ content, title }) },
-    async actionSheet(items, title) {
+    async actionSheet(items) {
       fake.actionSheets.push(items)
-      fake.actionSheetTitles.push(title ?? '')
       return sheetQueue.length ? sheetQueue.shift()! : fake.actionSheetDefault
     },
     previewImages(urls, start = 0) { fake.previews.push({ urls, start }) },
     answerConfirm: (...a) => { confirmQueue.push(...a) },
     answerActionSheet: (...i) => { sheetQueue.push(...i) },
+    async titledSheet(title, items) {
+      fake.titledSheets.push({ title, items })
+      return titledQueue.length ? titledQueue.shift()! : -1
+    },
+    answerTitledSheet: (...a) => { titledQueue.push(...a) },
   }
   return fake
 }
