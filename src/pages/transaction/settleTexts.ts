@@ -11,3 +11,17 @@ export function typePicture(type: unknown): string {
   const hit = Object.entries(pictures).find(([path]) => path.endsWith(`/transaction/${Number(type)}.png`))
   return hit ? hit[1] : ''
 }
+
+/** The level of a department on the nearest-department page. */
+export function levelText(type: unknown): string {
+  const n = Number(type)
+  return n === 2 ? '市级' : n === 3 ? '省级' : '非市级'
+}
+
+/** The URI that opens a map app towards a destination, percent-encoded as a whole. */
+export function mapAppUri(app: 'baidu' | 'amap', to: { address: string; lon: number; lat: number }): string {
+  const raw = app === 'baidu'
+    ? `baidumap://map/geocoder?src=andr.baidu.openAPIdemo&address=${to.address}`
+    : `androidamap://arroundpoi?sourceApplication=softname&keywords=${to.address}&lat=${to.lat}&lon=${to.lon}&dev=0`
+  return encodeURI(raw)
+}
