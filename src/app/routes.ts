@@ -54,5 +54,4 @@ export const POINTS_RECORD_ROUTE = '/pages/store/transactionHistory' satisfies R
 export const MONEY_RECORD_ROUTE = '/pages/transaction/transaction-record' satisfies Route
 export const REFUND_ROUTE = '/pages/order/refund' satisfies Route
 export const REFUND_DETAIL_ROUTE = '/pages/order/refund-detail' satisfies Route
-export const REFUND_LIST_ROUTE = '/pages/order/refund-list' satisfies Route
 export const CART_ROUTE = '/pages/store/cart' satisfies Route
