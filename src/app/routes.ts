@@ -55,3 +55,6 @@ export const BANK_CARDS_ROUTE = '/pages/store/bank-cards' satisfies Route
 export const BANK_CARD_EDIT_ROUTE = '/pages/store/bank-card-edit' satisfies Route
 export const POINTS_RECORD_ROUTE = '/pages/store/transactionHistory' satisfies Route
 export const MONEY_RECORD_ROUTE = '/pages/transaction/transaction-record' satisfies Route
+export const REFUND_ROUTE = '/pages/order/refund' satisfies Route
+export const REFUND_DETAIL_ROUTE = '/pages/order/refund-detail' satisfies Route
+export const CART_ROUTE = '/pages/store/cart' satisfies Route
