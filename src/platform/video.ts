@@ -20,6 +20,11 @@ export interface VideoContext {
   /** Swaps the source and poster; an empty `src` releases the decoder. */
   load(src: string, opts?: { poster?: string; preload?: VideoPreload }): void
   play(): void
+  /**
+   * Plays muted at the slowest rate the browser allows: the decoders and the audio output are
+   * running when `play()` comes, which then starts at once. Left by `play()`, `pause()`, `stop()`.
+   */
+  warm(): void
   pause(): void
   seek(seconds: number): void
   /** Pause and rewind. */
@@ -122,6 +127,7 @@ const webVideo: VideoPlatform = {
       play() {
         const el = element(id)
         if (!el) return
+        el.playbackRate = 1
         el.play().catch((e: unknown) => {
           if ((e as { name?: string })?.name === 'AbortError') return
           // refused with sound: play muted rather than not at all
@@ -131,8 +137,19 @@ const webVideo: VideoPlatform = {
           }
         })
       },
+      warm() {
+        const el = element(id)
+        if (!el) return
+        setMuted(id, true)
+        // played once and held: the audio renderer has started, the frame stays near the start
+        const v = el as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }
+        el.play().then(() => v.requestVideoFrameCallback?.(() => { if (el.muted) el.pause() })).catch(() => undefined)
+      },
       pause() {
-        element(id)?.pause()
+        const el = element(id)
+        if (!el) return
+        el.pause()
+        el.playbackRate = 1
       },
       seek(seconds) {
         const el = element(id)
@@ -143,6 +160,7 @@ const webVideo: VideoPlatform = {
         const el = element(id)
         if (!el) return
         el.pause()
+        el.playbackRate = 1
         if (el.currentTime !== 0) el.currentTime = 0
       },
       setMuted(muted) {

@@ -187,6 +187,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     const c = player(n)
     c?.play()
     player(o)?.setMuted(true)
+    // a swipe is a user gesture: the new video is heard from its start, the old one no more
+    c?.setMuted(false)
     commits.hold(c, () => commitCurrent(o, n))
   }
 
