@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadFixture } from '../../devserver/state.ts'
-import { serverUrl, usePhone } from './harness.ts'
+import { appUrl, chromiumPath, newPhoneContext, serverUrl, usePhone } from './harness.ts'
 
 const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string }>>('releases')
 
@@ -42,6 +43,19 @@ async function swipeUp(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Whether a clip of the stand-in carries a sound track. */
+function hasSound(path: string): boolean {
+  return /mp4a/.test(readFileSync(new URL(`../../devserver${path}`, import.meta.url)).toString('latin1'))
+}
+
+interface Sound { index: number; paused: boolean; muted: boolean; decoded: number }
+
+function sounds(page: Page): Promise<Sound[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLVideoElement & { webkitAudioDecodedByteCount: number }>('video')].map(v => ({
+    index: Number(v.dataset.index), paused: v.paused, muted: v.muted, decoded: v.webkitAudioDecodedByteCount,
+  })))
 }
 
 const cell = (page: Page, index: number) => page.locator(`[data-test="video-list"] .vl-cell[data-index="${index}"]`)
@@ -126,5 +140,44 @@ describe('the home feed against the stand-in', () => {
     expect(preview!.y + preview!.height).toBeLessThanOrEqual(label!.y)
     expect(phone.errors).toEqual([])
   })
+
+  it('after a swipe onto a clip with sound, it plays heard and the one before is paused and silent', async () => {
+    expect([hasSound(releases[0].r_video), hasSound(releases[1].r_video)]).toEqual([false, true])
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    await swipeUp(page)
+    await waitPlaying(page, 1)
+    const before = (await sounds(page)).find(s => s.index === 1)!
+    await page.waitForTimeout(400)
+    const all = await sounds(page)
+    const now = all.find(s => s.index === 1)!
+    expect(now).toMatchObject({ paused: false, muted: false })
+    // the audio track is being decoded for output
+    expect(now.decoded).toBeGreaterThan(before.decoded)
+    expect(all.find(s => s.index === 0)).toMatchObject({ paused: true, muted: true })
+    expect(all.filter(s => !s.paused && !s.muted)).toHaveLength(1)
+    expect(phone.errors).toEqual([])
+  })
 })
 
+describe('the home feed where the browser allows sound only after a touch', () => {
+  it('plays muted and shows "点击开启声音", which turns the sound on', async () => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required', '--no-first-run'] })
+    try {
+      const context = await newPhoneContext(browser)
+      const page = await context.newPage()
+      await page.goto(appUrl())
+      await waitPlaying(page, 0)
+      const unmute = page.locator('[data-test="feed-unmute"]')
+      await unmute.waitFor()
+      expect(await unmute.textContent()).toContain('点击开启声音')
+      expect((await sounds(page)).every(s => s.muted)).toBe(true)
+      await unmute.click()
+      await unmute.waitFor({ state: 'detached' })
+      const heard = (await sounds(page)).filter(s => !s.muted)
+      expect(heard.map(s => [s.index, s.paused])).toEqual([[0, false]])
+    } finally {
+      await browser.close()
+    }
+  })
+})
