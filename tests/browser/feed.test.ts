@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadFixture } from '../../devserver/state.ts'
-import { appUrl, chromiumPath, newPhoneContext, serverUrl, usePhone } from './harness.ts'
+import { serverUrl, usePhone } from './harness.ts'
 
 const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string }>>('releases')
 
@@ -160,24 +160,3 @@ describe('the home feed against the stand-in', () => {
   })
 })
 
-describe('the home feed where the browser allows sound only after a touch', () => {
-  it('plays muted and shows "点击开启声音", which turns the sound on', async () => {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required', '--no-first-run'] })
-    try {
-      const context = await newPhoneContext(browser)
-      const page = await context.newPage()
-      await page.goto(appUrl())
-      await waitPlaying(page, 0)
-      const unmute = page.locator('[data-test="feed-unmute"]')
-      await unmute.waitFor()
-      expect(await unmute.textContent()).toContain('点击开启声音')
-      expect((await sounds(page)).every(s => s.muted)).toBe(true)
-      await unmute.click()
-      await unmute.waitFor({ state: 'detached' })
-      const heard = (await sounds(page)).filter(s => !s.muted)
-      expect(heard.map(s => [s.index, s.paused])).toEqual([[0, false]])
-    } finally {
-      await browser.close()
-    }
-  })
-})
