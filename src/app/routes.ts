@@ -34,3 +34,4 @@ export const ADDRESS_EDIT_ROUTE = '/pages/store/user-path-edit' satisfies Route
 export const PAY_ROUTE = '/pages/store/pay-methods' satisfies Route
 export const PAY_RESULT_ROUTE = '/pages/store/pay-result' satisfies Route
 export const DEPT_PICKER_ROUTE = '/pages/transaction/recommendList' satisfies Route
+export const VIDEO_DETAIL_ROUTE = '/pages/previewVideo/infoVideo/infoVideo' satisfies Route
