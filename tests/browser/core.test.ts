@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { devHooks, storagePrefix, usePhone } from './harness.ts'
@@ -94,16 +95,23 @@ describe('app core against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
-  it('a page not built yet draws a bar whose arrow leads back, even where its route has its own bar', async () => {
+  // routes whose page is not built yet, own-bar ones first, read from the page table's source
+  const unbuilt = (() => {
+    const table = readFileSync(new URL('../../src/app/pages.ts', import.meta.url), 'utf8')
+    const rows = [...table.matchAll(/page\('([^']+)', ([^,]+), (\{[^}]*\}|\w+)/g)]
+      .map(([, route, , flags]) => ({ route, ownBar: /ownBar: true|ownLight/.test(flags), overlay: /overlay|inMemory/.test(flags) }))
+      .filter((r) => !r.overlay && !existsSync(new URL(`../../src${r.route}.vue`, import.meta.url)))
+    return rows.sort((a, b) => Number(b.ownBar) - Number(a.ownBar))[0]
+  })()
+
+  it.skipIf(!unbuilt)('a page not built yet draws a bar whose arrow leads back, even where its route has its own bar', async () => {
     await phone.loginAs(1)
-    const page = await phone.openApp('/pages/index/index')
-    await top(page, '/pages/index/index').waitFor()
-    // the product page is not built yet; "去交易" in the feed opens it
-    await page.locator('[data-test="feed-trade"]:visible').first().click()
-    const author = top(page, '/pages/store/details')
-    await author.locator('.placeholder-page__bar .van-nav-bar__arrow').waitFor()
+    // opened alone, as after a reload: the arrow leads to the home tab
+    const page = await phone.openApp(unbuilt!.route)
+    const placeholder = top(page, unbuilt!.route)
+    await placeholder.locator('.placeholder-page__bar .van-nav-bar__arrow').waitFor()
     await phone.screenshot('core-placeholder-bar')
-    await author.locator('.placeholder-page__bar .van-nav-bar__left').click()
+    await placeholder.locator('.placeholder-page__bar .van-nav-bar__left').click()
     await top(page, '/pages/index/index').waitFor()
     expect(phone.errors).toEqual([])
   })

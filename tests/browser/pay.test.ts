@@ -34,10 +34,13 @@ async function cashierButton(page: Page, name: string): Promise<Locator> {
 describe('buying and paying against the stand-in', () => {
   const phone = usePhone()
 
-  it('adds an address while choosing, orders a barter with a bond, pays in the Alipay cashier and goes home', async () => {
+  it('from the product\'s barter button: adds an address while choosing, orders with a bond, pays in the Alipay cashier and goes home', async () => {
     await phone.loginAs(BUYER)
-    const page = await phone.openApp(buyNowUrl({ id: 1, title: '九成新山地自行车', pprice: '680', transactions: 1 }))
+    const page = await phone.openApp('/pages/store/details?r_id=1')
+    const details = top(page, '/pages/store/details')
+    await details.locator('[data-test="btn-main"]', { hasText: '立即易货' }).click()
     const confirm = top(page, '/pages/store/order-confirm')
+    await confirm.getByText('九成新山地自行车').waitFor()
     await confirm.getByText('请选择收货地址').click()
 
     const list = top(page, '/pages/store/user-path-list')
@@ -81,6 +84,8 @@ describe('buying and paying against the stand-in', () => {
     await result.locator('.pay-result__text', { hasText: '支付成功' }).waitFor()
     await phone.screenshot('pay-result')
     expect(await devHooks.orderOfPayment(payId)).toEqual({ status: 1, total_price: '15.55' })
+    // the payment page replaced the confirmation, and the result the payment page
+    expect(await page.locator('[data-route="/pages/store/order-confirm"], [data-route="/pages/store/pay-methods"]').count()).toBe(0)
     await result.locator('[data-test="home"]').click()
     await top(page, '/pages/index/index').waitFor()
     expect(phone.errors).toEqual([])
@@ -103,7 +108,7 @@ describe('buying and paying against the stand-in', () => {
 
     const pay = top(page, '/pages/store/pay-methods')
     await pay.waitFor()
-    // the client said 1 yuan; the server's price is what is charged
+    // handed over with a price of 1 yuan: the server's price is what is charged
     await expect.poll(() => pay.locator('[data-test="price"]').textContent()).toBe('￥402.00')
     const payId = await payIdOf(page)
     await pay.locator('[data-test="method-2"]').click()
