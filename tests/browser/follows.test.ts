@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, serverUrl, storagePrefix, usePhone } from './harness.ts'
+import { badgeCount, serverUrl, storagePrefix, usePhone, waitUntilBound } from './harness.ts'
 
 // A is 刘思琪 (5), B is 赵建国 (6), who already follows A
 const A = 5
@@ -10,19 +10,11 @@ const ADD = '[data-route="/pages/user/addFriend"]'
 const FOLLOWS = '[data-route="/pages/message/attention"]'
 const NOTICES = '[data-route="/pages/message/comment"]'
 
-/** The number a badge shows, 0 while it is hidden. */
-async function badge(page: Page, selector: string): Promise<number> {
-  const el = page.locator(selector)
-  if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0
-  const text = (await el.first().textContent())?.trim() ?? ''
-  return text === '' ? 0 : Number(text.replace('+', ''))
-}
+const badge = badgeCount
 const tabBarBadge = (page: Page) => badge(page, `${TAB} .qor-tabbar__item[data-index="3"] .van-badge`)
 const commentBadge = (page: Page) => badge(page, `${TAB} [data-test="comment-badge"] .van-badge`)
 
-async function bound(userId: number): Promise<void> {
-  await expect.poll(async () => (await devHooks.connections(userId)).some((c) => c.userId === userId), { timeout: 15_000 }).toBe(true)
-}
+const bound = waitUntilBound
 
 let loads = 0
 /** Loads the app anew on a route (the app keeps its own page stack over a bare hash change). */
