@@ -146,6 +146,15 @@ export function settle(state: State, p: StoredPayment, method: PayMethod): void 
   area.rules[p.kind]?.settled(p)
 }
 
+/** Money paid back to a user's balance (goods paid out, a bond returned), with its money record. */
+export function creditBalance(state: State, u_id: number, amount_fen: number, title: string, pay_id = 0): void {
+  const user = state.users.get(u_id)
+  if (!user || amount_fen <= 0) return
+  const area = payArea(state)
+  user.amount_fen += amount_fen
+  area.records.push({ id: area.records.length + 1, u_id, amount_fen, pay_type: '3', pay_id, title, at: Math.floor(Date.now() / 1000) })
+}
+
 function methodOf(v: unknown): PayMethod | null {
   return v === '1' || v === '2' || v === '3' ? v : null
 }

@@ -1,5 +1,5 @@
 import { apiRead, apiWrite } from './client'
-import type { OrderConfirmInfo, OrderCreated, OrderCreateRequest, ShippingAddress } from '@/types'
+import type { Order, OrderConfirmInfo, OrderCreated, OrderCreateRequest, OrderListQuery, OrderPayment, ShippingAddress } from '@/types'
 
 // —— shipping addresses ——
 
@@ -13,3 +13,15 @@ export const shippingAddressUpdate = (data: ShippingAddress) => apiWrite('/api/s
 
 export const orderConfirmInfo = (data: { items: string; goods_id: number | string }) => apiRead<OrderConfirmInfo>('/api/order/confirm', data)
 export const orderCreate = (data: OrderCreateRequest) => apiWrite<OrderCreated>('/api/order/create', data)
+
+type OrderId = { order_id: number | string }
+
+export const orderListQuery = (data: OrderListQuery) => apiRead<{ list: Order[] }>('/api/order/list', data)
+export const getOrderDetail = (data: OrderId) => apiRead<Order>('/api/order/detail', data)
+export const orderCancel = (data: OrderId) => apiWrite('/api/order/cancel', data)
+export const orderConfirmReceipt = (data: OrderId & { type: number | string }) => apiWrite('/api/order/confirmReceipt', data)
+export const orderDeptConfirmReceipt = (data: OrderId) => apiWrite('/api/order/deptConfirmReceipt', data)
+export const orderCreateDeptPay = (data: OrderId) => apiWrite<OrderPayment>('/api/order/createDeptPay', data)
+export const orderShippingAddress = (data: OrderId & { address_id: number | string | undefined }) => apiWrite('/api/order/shipping_address', data)
+export const orderCreateSellerPay = (data: OrderId & { bond_fees: number | string }) => apiWrite<OrderPayment>('/api/order/createSellerPay', data)
+export const orderShip = (data: OrderId & { express_company: string; express_no: string; type: string }) => apiWrite('/api/order/ship', data)

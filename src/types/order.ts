@@ -93,3 +93,86 @@ export interface PayRequest {
 export interface PaymentStatus {
   pay_status: 0 | 1 | 2
 }
+
+/** A receiving address as fixed on an order for one side. */
+export interface AddressSnapshot {
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+}
+
+/** The trade department an order runs through, as fixed on the order. */
+export interface TradeDeptSnapshot {
+  name?: string
+  address?: string
+}
+
+/** What one side pays on an order. */
+export interface OrderPartyFees {
+  contract_fees?: number | string
+  bond_fees?: number | string
+}
+
+/** The goods line of an order. */
+export interface OrderGoods {
+  r_id: number | string
+  r_cover: string
+  r_introduce: string
+  r_price: number | string
+}
+
+/** One order as the server sends it: a row of the order list and the detail. Amounts in yuan. */
+export interface Order {
+  id: number | string
+  order_no: string
+  /** A ready display text. */
+  create_time: string
+  /** 0 awaiting payment, 1 in trade, 2 to ship, 3 to receive, 4 done, 5 cancelled, 6 refund case. */
+  status: number | string
+  /** 1 barter, 2 money trade. */
+  r_transactions: number | string
+  num: number | string
+  total_price: number | string
+  contract_fees: number | string
+  bond_fees: number | string
+  goods_info: OrderGoods
+  buyer_pay_id: number | string
+  seller_u_id: number | string
+  seller_pay_status: number | string
+  buyer_express: string
+  buyer_express_no: string
+  seller_express: string
+  seller_express_no: string
+  buyer_confirm_receipt: number | string
+  seller_confirm_receipt: number | string
+  buyer_refund_id: number | string | null
+  seller_refund_id: number | string | null
+  refund_status: number | string | null
+  address_snapshot: AddressSnapshot | null
+  seller_address_snapshot: AddressSnapshot | null
+  seller_address_id: number | string | null
+  business_trade_dept_snapshot: TradeDeptSnapshot | null
+  buyer_order_pay: OrderPartyFees | null
+  seller_order_pay: OrderPartyFees | null
+}
+
+/** An order list row as the card shows it: the status as its text, and the goods as one row. */
+export type OrderRow = Omit<Order, 'status'> & { status: string; order_items: OrderGoodsRow[] }
+
+/** 1 buyer, 2 seller, 3 shared-sales agent, as the list's route carries it. */
+export type OrderListRole = number | string
+
+export interface OrderListQuery {
+  status?: string
+  page: number
+  type: OrderListRole
+}
+
+/** What an order's payment call answers: the payment record to pay and its amount. */
+export interface OrderPayment {
+  order_id: number | string
+  total_price: number | string
+}
