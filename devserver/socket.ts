@@ -33,6 +33,8 @@ export class SocketHub {
   private handlers = new Map<string, FrameHandler[]>()
   private bindHandlers: Array<(userId: number) => void> = []
   private pingTimer: ReturnType<typeof setInterval> | null = null
+  /** Other websocket paths an area serves ("/rtc"), each with its own acceptor. */
+  private extraPaths = new Map<string, (ws: WebSocket) => void>()
 
   constructor(private log: Log, private pingIntervalMs: number) {
     live.add(this)
@@ -42,6 +44,11 @@ export class SocketHub {
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = new URL(req.url ?? '/', 'http://devserver.invalid').pathname
+      const extra = this.extraPaths.get(path)
+      if (extra) {
+        this.wss.handleUpgrade(req, socket, head, (ws) => extra(ws))
+        return
+      }
       if (path !== '/ws') {
         if (server.listenerCount('upgrade') === 1) socket.destroy()
         return
@@ -104,6 +111,11 @@ export class SocketHub {
     const list = this.handlers.get(type) ?? []
     list.push(handler)
     this.handlers.set(type, list)
+  }
+
+  /** Serves one more websocket path; the acceptor owns each connection it gets. */
+  servePath(path: string, accept: (ws: WebSocket) => void): void {
+    this.extraPaths.set(path, accept)
   }
 
   /** Runs after each binding (for example to push the user's unread counters at once). */

@@ -7,7 +7,6 @@ import { navigate } from '@/platform/navigate'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
-import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { SocketFrame } from '@/types'
@@ -52,9 +51,12 @@ function parseFrame(text: string): SocketFrame | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as SocketFrame) : null
 }
 
+// the call store comes with the first call frame, not with the first screen
+const callStore = () => import('@/store/call').then((m) => m.useCallStore())
+
 // A call is running while its page is on the stack or minimised to the floating ball.
-function callRunning(): boolean {
-  return pageStack.pages().some(p => p.route === CALL_ROUTE) || !!useCallStore().activeCtx
+function callRunning(call: Awaited<ReturnType<typeof callStore>>): boolean {
+  return pageStack.pages().some(p => p.route === CALL_ROUTE) || !!call.activeCtx
 }
 
 async function step(name: string, fn: () => unknown): Promise<void> {
@@ -92,16 +94,16 @@ export function readIncomingCall(frame: SocketFrame): IncomingCall | null {
   return { userId, userSig, strRoomId, callType }
 }
 
-function onCalled(frame: SocketFrame, client: FrameSocket): void {
+async function onCalled(frame: SocketFrame, client: FrameSocket): Promise<void> {
   const incoming = readIncomingCall(frame)
   if (!incoming) return
-  if (callRunning()) {
+  const call = await callStore()
+  if (callRunning(call)) {
     // one call at a time: decline the newcomer, keep the running call
     client.send({ type: 'checkout', userId: frame.strRoomId, strRoomId: frame.strRoomId, callType: frame.callType })
     return
   }
   storage.set('friendInfo', { u_nickname: frame.uname, u_head: frame.uhead })
-  const call = useCallStore()
   call.$reset()
   call.startAudioContext()
   void navigate.open(CALL_ROUTE, {
@@ -116,7 +118,7 @@ function onCalled(frame: SocketFrame, client: FrameSocket): void {
 
 async function onCheckout(): Promise<void> {
   feedback.toast('对方已挂断', { icon: 'success' })
-  const call = useCallStore()
+  const call = await callStore()
   await step('退出房间', () => call.exitRoom())
   await step('销毁通话实例', () => call.destroyInstance())
   await step('停止铃声', () => call.stopAudioContext())

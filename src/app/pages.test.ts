@@ -47,12 +47,14 @@ describe('page table', () => {
   }, 20_000)
 
   it.each([
-    ['/pages/store/admin', {}, '产品管理'],
+    // a titled own-bar route (its page file landed since: the title is lent to a route without one)
+    ['/pages/previewVideo/myLike', {}, '产品管理'],
     ['/pages/user/zuozhe', {}, ''],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
-    await pageStack.open(route as '/pages/store/admin', query)
-    const comp = await pageComponent(findPage(route)!)
+    await pageStack.open(route as '/pages/previewVideo/myLike', query)
+    const def = findPage(route)!
+    const comp = await pageComponent(title ? { ...def, title } : def)
     const { wrapper } = mountPage(comp, route, query)
     await flushPromises()
     const bar = wrapper.find('.placeholder-page__bar')

@@ -37,6 +37,13 @@ export function ownUserId(): string {
 
 let epoch = 0
 
+/** Set by the call store once it exists: before that, no call can be running. */
+let endRunningCall: (() => Promise<void>) | null = null
+
+export function registerCallEnd(fn: () => Promise<void>): void {
+  endRunningCall = fn
+}
+
 /**
  * Counts the sessions ended in this run. A reply to a request sent in an earlier epoch belongs
  * to a session already torn down: the API client drops it instead of storing or replaying.
@@ -69,6 +76,8 @@ export function teardownSession(): void {
   epoch++
   const main = useMainStore()
   const client = main.socketStatus
+  // a running call ends first: its peer is told while the socket is still open
+  endRunningCall?.().catch((e: unknown) => log.warn('结束通话失败', e))
   try {
     client.stopReconnect?.()
     client.close(1000)

@@ -23,8 +23,10 @@ export interface Settings {
   shopApiToken: string
   /** Object-storage bucket base URL (uploads are POSTed here; files live below it). */
   objectStorageUrl: string
-  /** Call service application id. */
+  /** Call service application id; 0 (unset) runs calls over the stand-in's development WebRTC. */
   sdkAppId: number
+  /** The development call signalling socket of the stand-in. */
+  rtcSignalUrl: string
   /** Map service base URL (its geocoder and web map API lie below it). */
   mapServiceBaseUrl: string
   /** Map service access token (`tk`). */
@@ -59,10 +61,11 @@ function build(): Settings {
     shopApiBaseUrl: pick('VITE_SHOP_API_BASE_URL', () => `${o}/shop/api`),
     shopApiToken: pick('VITE_SHOP_API_TOKEN', () => 'dev-shop-token'),
     objectStorageUrl: pick('VITE_OBJECT_STORAGE_URL', () => `${o}/oss`),
-    sdkAppId: Number(pick('VITE_SDK_APP_ID', () => '1400000000')),
+    sdkAppId: Number(pick('VITE_SDK_APP_ID', () => '0')) || 0,
+    rtcSignalUrl: pick('VITE_RTC_SIGNAL_URL', () => `${wsOrigin}/rtc`),
     mapServiceBaseUrl: pick('VITE_MAP_SERVICE_BASE_URL', () => `${o}/map`),
     mapServiceToken: pick('VITE_MAP_SERVICE_TOKEN', () => 'dev-map-token'),
-    ringtoneUrl: pick('VITE_RINGTONE_URL', () => `${o}/media/ringtone.mp3`),
+    ringtoneUrl: pick('VITE_RINGTONE_URL', () => `${o}/media/ringtone.wav`),
     siteBaseUrl: pick('VITE_SITE_BASE_URL', () => `${o}/site`),
     appStoreId: pick('VITE_APP_STORE_ID', () => '0000000000'),
     demoVideoSourceUrl: pick('VITE_DEMO_VIDEO_SOURCE_URL', () => `${o}/demo`),

@@ -365,6 +365,12 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     current.value = tab
   }
 
+  /** Takes rows out of the current tab in place (a deleted record), without asking the server. */
+  function removeWhere(drop: (row: T) => boolean): void {
+    const r = record(current.value)
+    r.list.value = r.list.value.filter(row => !drop(row))
+  }
+
   /** Rows of any tab, shown or not. */
   function listOf(tab: K): readonly T[] {
     return record(tab).list.value
@@ -375,7 +381,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     return record(tab).status.value
   }
 
-  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, listOf, statusOf }
+  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, removeWhere, listOf, statusOf }
 }
 
 export type PagedList<T, K extends string = 'default'> = ReturnType<typeof usePagedList<T, K>>

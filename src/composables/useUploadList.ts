@@ -25,6 +25,17 @@ export interface UploadListOptions {
   kind?: string
   /** Stands in for `uploadToObjectStorage` (tests). */
   upload?: (localPath: string, kind: string) => Promise<UploadResult>
+  /** The picker for the room left (default: the several-picture picker); empty for a cancel. */
+  choose?: (room: number) => Promise<PickedImage[]>
+  /**
+   * 'list' (default): one file at a time across picks and retries; 'pick': the files of one pick
+   * one after another, while other picks and retries run beside them.
+   */
+  queue?: 'list' | 'pick'
+  /** Fields a finished upload adds to its entry besides its address (a video's poster). */
+  finished?: (result: UploadResult) => Partial<UploadItem>
+  /** Runs after a finished upload changed its entry (not for one whose entry went meanwhile). */
+  onDone?: (entry: UploadEntry) => void
 }
 
 let nextKey = 1
@@ -41,6 +52,7 @@ function isHttpUrl(v: unknown): v is string {
 export function useUploadList(o: UploadListOptions) {
   const kind = o.kind ?? '2'
   const upload = o.upload ?? uploadToObjectStorage
+  const choose = o.choose ?? chooseImages
   const entries = shallowRef<UploadEntry[]>([])
   // one file at a time across picks and retries
   let queue: Promise<void> = Promise.resolve()
@@ -61,7 +73,10 @@ export function useUploadList(o: UploadListOptions) {
     try {
       const result = await upload(entry.local, kind)
       if (result.statusCode >= 200 && result.statusCode < 300 && isHttpUrl(result.url)) {
-        patch(key, { status: 'success', message: '', url: result.url })
+        if (patch(key, { ...o.finished?.(result), status: 'success', message: '', url: result.url })) {
+          const done = entries.value.find(e => e.key === key)
+          if (done) o.onDone?.(done)
+        }
         return
       }
       log.warn('图片上传未完成', { statusCode: result.statusCode })
@@ -71,7 +86,9 @@ export function useUploadList(o: UploadListOptions) {
     patch(key, { status: 'failed', message: UPLOAD_FAILED_TEXT })
   }
 
-  function enqueue(key: string): Promise<void> {
+  function enqueue(key: string, chain?: { last: Promise<void> }): Promise<void> {
+    if (chain) return (chain.last = chain.last.then(() => uploadOne(key)))
+    if (o.queue === 'pick') return uploadOne(key)
     queue = queue.then(() => uploadOne(key))
     return queue
   }
@@ -84,7 +101,8 @@ export function useUploadList(o: UploadListOptions) {
     }))
     if (!added.length) return Promise.resolve()
     entries.value = entries.value.concat(added)
-    return Promise.all(added.map(e => enqueue(e.key))).then(() => undefined)
+    const chain = o.queue === 'pick' ? { last: Promise.resolve() } : undefined
+    return Promise.all(added.map(e => enqueue(e.key, chain))).then(() => undefined)
   }
 
   /** Opens the picker for the room left and uploads what comes back. */
@@ -93,7 +111,7 @@ export function useUploadList(o: UploadListOptions) {
     if (room <= 0) return
     let picked: PickedImage[]
     try {
-      picked = await chooseImages(room)
+      picked = await choose(room)
     } catch (e) {
       if (e instanceof NotAnImageError) feedback.toast(e.message)
       else log.warn('选择图片失败', e)
@@ -114,6 +132,11 @@ export function useUploadList(o: UploadListOptions) {
     entries.value = entries.value.filter(e => e.key !== key)
   }
 
+  /** Empties the list; uploads still on their way are dropped when they end. */
+  function clear(): void {
+    entries.value = []
+  }
+
   /** Addresses of the finished uploads, in list order. */
   const urls = computed(() => entries.value.filter(e => e.status === 'success').map(e => e.url))
 
@@ -128,7 +151,7 @@ export function useUploadList(o: UploadListOptions) {
   function toDraft(): UploadItem[] {
     return entries.value
       .filter(e => e.status === 'success')
-      .map(({ url, status, message, name }) => ({ url, status, message, name }))
+      .map(({ url, status, message, name, files }) => (files === undefined ? { url, status, message, name } : { url, status, message, name, files }))
   }
 
   /** Takes the finished entries of a stored draft (anything else in it is dropped). */
@@ -137,7 +160,10 @@ export function useUploadList(o: UploadListOptions) {
     entries.value = list
       .filter((v): v is UploadItem => !!v && typeof v === 'object' && (v as UploadItem).status === 'success' && isHttpUrl((v as UploadItem).url))
       .slice(0, o.max)
-      .map(v => ({ key: `up${nextKey++}`, local: '', url: v.url.trim(), status: 'success', message: '', name: typeof v.name === 'string' ? v.name : '' }))
+      .map(v => ({
+        key: `up${nextKey++}`, local: '', url: v.url.trim(), status: 'success', message: '', name: typeof v.name === 'string' ? v.name : '',
+        ...(isHttpUrl(v.files) ? { files: v.files.trim() } : {}),
+      }))
   }
 
   /** What a thumbnail shows: the stored picture, or the picked file until it is stored. */
@@ -145,7 +171,7 @@ export function useUploadList(o: UploadListOptions) {
     return e.status === 'success' ? e.url : localFileUrl(e.local)
   }
 
-  return { entries, urls, add, pick, retry, remove, refusal, toDraft, restore, previewUrl }
+  return { entries, urls, add, pick, retry, remove, clear, refusal, toDraft, restore, previewUrl }
 }
 
 export type UploadList = ReturnType<typeof useUploadList>

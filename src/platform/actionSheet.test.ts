@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { openActionSheet } from './actionSheet'
+import { openActionSheet, openTitledSheet } from './actionSheet'
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick()
@@ -20,5 +20,19 @@ describe('action sheet', () => {
     await expect(answer).resolves.toBe(index)
     await settle()
     expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+
+  it.each([
+    ['1 for the first button', '.van-action-sheet__item:nth-of-type(1)', 1],
+    ['2 for the second button', '.van-action-sheet__item:nth-of-type(2)', 2],
+    ['0 for cancel', '.van-action-sheet__cancel', 0],
+    ['-1 for a tap on the overlay', '.van-overlay', -1],
+  ])('a titled sheet shows its title and reports %s', async (_n, selector, answer) => {
+    const result = openTitledSheet('选择通话方式', ['视频通话', '语音通话'])
+    await nextTick()
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toContain('选择通话方式')
+    ;(document.querySelector(selector) as HTMLElement).click()
+    await expect(result).resolves.toBe(answer)
+    await settle()
   })
 })

@@ -5,6 +5,15 @@ import { registerBackClose } from './backClose'
 
 /** Vant has no function-call action sheet: mount one for this call and remove it when closed. */
 export function openActionSheet(items: string[]): Promise<number> {
+  return mountSheet(items, {})
+}
+
+/** A titled sheet: 1..n for the buttons, 0 for "取消", -1 for any other way of closing it. */
+export function openTitledSheet(title: string, items: string[]): Promise<number> {
+  return mountSheet(items, { title, numbered: true })
+}
+
+function mountSheet(items: string[], o: { title?: string; numbered?: boolean }): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -23,7 +32,9 @@ export function openActionSheet(items: string[]): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          title: o.title,
           cancelText: '取消',
+          onCancel: () => { if (o.numbered) settle(0) },
           closeOnClickAction: true,
           closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => {
@@ -31,7 +42,7 @@ export function openActionSheet(items: string[]): Promise<number> {
             // a tap on an item reports it a tick after hiding; anything else that hides cancels
             if (!v) setTimeout(() => settle(-1))
           },
-          onSelect: (_action: unknown, index: number) => settle(index),
+          onSelect: (_action: unknown, index: number) => settle(o.numbered ? index + 1 : index),
           onClosed: () => {
             settle(-1)
             app.unmount()

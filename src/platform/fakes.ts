@@ -32,6 +32,8 @@ import { videoPlatform } from './video'
 import { webviewPlatform } from './webview'
 import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
+import { callServicePlatform } from './callService'
+import { floatingBallPlatform } from './floatingBall'
 import { dialerPlatform } from './dialer'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
@@ -63,6 +65,8 @@ import { createFakeVideo } from './fakes/video'
 import { createFakeWebview } from './fakes/webview'
 import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
+import { createFakeCallService } from './fakes/callService'
+import { createFakeFloatingBall } from './fakes/floatingBall'
 import { createFakeDialer } from './fakes/dialer'
 
 export * from './fakes/storage'
@@ -95,6 +99,8 @@ export * from './fakes/video'
 export * from './fakes/webview'
 export * from './fakes/payment'
 export * from './fakes/tabBadge'
+export * from './fakes/callService'
+export * from './fakes/floatingBall'
 export * from './fakes/log'
 export * from './fakes/dialer'
 
@@ -139,6 +145,8 @@ const table = {
   webview: row(webviewPlatform, () => createFakeWebview()),
   payment: row(paymentPlatform, () => createFakePayment()),
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
+  callService: row(callServicePlatform, () => createFakeCallService()),
+  floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
 }
 

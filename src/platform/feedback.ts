@@ -3,7 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { swappable } from './swappable'
-import { openActionSheet } from './actionSheet'
+import { openActionSheet, openTitledSheet } from './actionSheet'
 import { registerBackClose } from './backClose'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -32,6 +32,8 @@ export interface FeedbackPlatform {
   alert(content: string, title?: string): Promise<void>
   /** Index of the tapped item from 0, -1 on cancel. */
   actionSheet(items: string[]): Promise<number>
+  /** A titled sheet: 1..n for the buttons, 0 for cancel, -1 when closed any other way. */
+  titledSheet(title: string, items: string[]): Promise<number>
   previewImages(urls: string[], start?: number): void
 }
 
@@ -96,6 +98,7 @@ const webFeedback: FeedbackPlatform = {
     await dialog(() => showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }))
   },
   actionSheet: (items) => openActionSheet(items),
+  titledSheet: (title, items) => openTitledSheet(title, items),
   previewImages(urls, start = 0) {
     let stop = () => {}
     const viewer = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => stop() })

@@ -9,6 +9,15 @@ export interface LifecyclePlatform {
   onBackground(cb: () => void): () => void
   exitApp(): void
   onAndroidBack(cb: () => void): () => void
+  /** Runs once the first screen has loaded and the main thread is idle (at most a few seconds later). */
+  afterFirstLoad(cb: () => void): void
+}
+
+const IDLE_WAIT_MS = 2000
+
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: IDLE_WAIT_MS })
+  else setTimeout(cb, 0)
 }
 
 // App's web build reports visibilitychange as appStateChange
@@ -23,6 +32,10 @@ const webLifecycle: LifecyclePlatform = {
     }
   },
   onAndroidBack: (cb) => remover(App.addListener('backButton', () => cb())),
+  afterFirstLoad(cb) {
+    if (document.readyState === 'complete') whenIdle(cb)
+    else window.addEventListener('load', () => whenIdle(cb), { once: true })
+  },
 }
 
 const s = swappable<LifecyclePlatform>(webLifecycle)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, chooseImages, mediaPlatform, NotAnImageError } from './media'
+import { chooseImage, chooseImages, chooseVideo, mediaPlatform, NotAnImageError } from './media'
 import { readLocalFile } from './files'
 
 // happy-dom decodes nothing: stand in for the browser's image decoder, which knows a PNG by its bytes
@@ -28,7 +28,7 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => { blobs.delete(url) })
 })
 
-function choose(kind: 'image' | 'images', files: File[]): void {
+function choose(kind: 'image' | 'images' | 'video', files: File[]): void {
   const input = document.querySelector<HTMLInputElement>(`input[data-picker="${kind}"]`)!
   Object.defineProperty(input, 'files', { value: files })
   input.dispatchEvent(new Event('change'))
@@ -77,5 +77,24 @@ describe('picking a picture', () => {
     if (kept) expect((result as Array<{ name: string }>).map((p) => p.name)).toEqual(kept)
     else expect(result).toBeInstanceOf(NotAnImageError)
     expect(document.querySelector('input[data-picker="images"]')).toBeNull()
+  })
+})
+
+describe('picking a video', () => {
+  it('hands back the very file, not re-encoded, and leaves no picker behind', async () => {
+    const bytes = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])
+    const picked = chooseVideo()
+    expect(document.querySelector<HTMLInputElement>('input[data-picker="video"]')?.accept).toBe('video/*')
+    choose('video', [new File([bytes], 'clip.mp4', { type: 'video/mp4' })])
+    const video = await picked
+    expect(video?.name).toBe('clip.mp4')
+    expect(new Uint8Array(await readLocalFile(video!.path)!.arrayBuffer())).toEqual(bytes)
+    expect(document.querySelector('input[data-picker="video"]')).toBeNull()
+  })
+
+  it('gives null for a cancel', async () => {
+    const picked = chooseVideo()
+    document.querySelector('input[data-picker="video"]')!.dispatchEvent(new Event('cancel'))
+    expect(await picked).toBeNull()
   })
 })

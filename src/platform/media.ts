@@ -18,6 +18,8 @@ export interface MediaPlatform {
    * no picture are left out; when none of the chosen files is one, rejects with `NotAnImageError`.
    */
   chooseImages(max: number): Promise<PickedImage[]>
+  /** One video from the camera or the album, as it is (not re-encoded); null when the user cancels. */
+  chooseVideo(): Promise<PickedImage | null>
 }
 
 /** The picked file does not decode as a picture (a text file named ".png", a broken file). */
@@ -75,60 +77,47 @@ async function reduce(file: File): Promise<Blob> {
   }
 }
 
+/** Opens the browser's file chooser; the chosen files, or none for a cancel. */
+function chooseFiles(accept: string, picker: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    input.dataset.picker = picker
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
 const webMedia: MediaPlatform = {
-  chooseImage() {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      input.style.display = 'none'
-      input.dataset.picker = 'image'
-      let settled = false
-      const done = (v: PickedImage | null | Error) => {
-        if (settled) return
-        settled = true
-        input.remove()
-        if (v instanceof Error) reject(v)
-        else resolve(v)
-      }
-      input.addEventListener('change', () => {
-        const file = input.files?.[0]
-        if (!file) return done(null)
-        reduce(file).then((blob) => done({ path: registerLocalFile(blob, file.name), name: file.name }), done)
-      })
-      input.addEventListener('cancel', () => done(null))
-      document.body.appendChild(input)
-      input.click()
-    })
+  async chooseImage() {
+    const [file] = await chooseFiles('image/*', 'image', false)
+    if (!file) return null
+    const blob = await reduce(file)
+    return { path: registerLocalFile(blob, file.name), name: file.name }
   },
-  chooseImages(max) {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      input.multiple = true
-      input.style.display = 'none'
-      input.dataset.picker = 'images'
-      let settled = false
-      const done = (v: PickedImage[] | Error) => {
-        if (settled) return
-        settled = true
-        input.remove()
-        if (v instanceof Error) reject(v)
-        else resolve(v)
-      }
-      input.addEventListener('change', () => {
-        const chosen = Array.from(input.files ?? []).slice(0, Math.max(0, max))
-        const read = chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name }), () => null))
-        void Promise.all(read).then((all) => {
-          const pictures = all.filter((p): p is PickedImage => p !== null)
-          done(chosen.length && !pictures.length ? new NotAnImageError() : pictures)
-        })
-      })
-      input.addEventListener('cancel', () => done([]))
-      document.body.appendChild(input)
-      input.click()
-    })
+  async chooseImages(max) {
+    const chosen = (await chooseFiles('image/*', 'images', true)).slice(0, Math.max(0, max))
+    const all = await Promise.all(chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name }), () => null)))
+    const pictures = all.filter((p): p is PickedImage => p !== null)
+    if (chosen.length && !pictures.length) throw new NotAnImageError()
+    return pictures
+  },
+  async chooseVideo() {
+    // a video goes as it is: no re-encoding on the device
+    const [file] = await chooseFiles('video/*', 'video', false)
+    return file ? { path: registerLocalFile(file, file.name), name: file.name } : null
   },
 }
 
@@ -138,3 +127,4 @@ export const mediaPlatform = s
 
 export const chooseImage = (): Promise<PickedImage | null> => media.chooseImage()
 export const chooseImages = (max: number): Promise<PickedImage[]> => media.chooseImages(max)
+export const chooseVideo = (): Promise<PickedImage | null> => media.chooseVideo()

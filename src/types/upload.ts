@@ -7,4 +7,6 @@ export interface UploadItem {
   /** Text over the thumbnail: "上传中", "上传失败" or empty. */
   message: string
   name: string
+  /** A video's poster address, once it is stored. */
+  files?: string
 }

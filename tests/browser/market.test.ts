@@ -45,11 +45,30 @@ describe('market tab and product search, logged out', () => {
     expect(await list.locator('[data-test="release-card"]').count()).toBeLessThan(20)
     await phone.screenshot('market-scrolled')
 
-    const card = list.locator('[data-test="release-card"]').first()
+    const card = list.locator('[data-test="release-card"]:visible').first()
     const id = await card.getAttribute('data-rid')
     await card.click()
     await page.locator('[data-route="/pages/store/details"]').waitFor()
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/store/details?r_id=${id}`)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a pull-down reloads the shown tab only while its list is at the top', async () => {
+    const page = await phone.openApp('/pages/transaction/index')
+    const list = market(page).locator('[data-test="market-list-1"]')
+    await list.locator('[data-test="release-card"]').first().waitFor()
+    const firstPages: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/video/barter') && /[?&]page=1(&|$)/.test(r.url())) firstPages.push(r.url()) })
+    await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
+    await expect.poll(() => firstPages.length).toBe(1)
+    expect(firstPages[0]).toContain('r_transactions=1')
+    await page.waitForTimeout(800)
+    await touchDrag(page, { x: 200, y: 650 }, { dx: 0, dy: -400 }, 150)
+    await expect.poll(() => list.evaluate(el => el.scrollTop)).toBeGreaterThan(100)
+    await page.waitForTimeout(500)
+    await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
+    await page.waitForTimeout(600)
+    expect(firstPages).toHaveLength(1)
     expect(phone.errors).toEqual([])
   })
 

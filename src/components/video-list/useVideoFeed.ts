@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { videoFeedList } from '@/api/video'
-import { ownUserId } from '@/app/session'
+import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
@@ -68,8 +68,8 @@ function feedGeometry(): FeedGeometry {
 type SlotName = 'oldVideo' | 'voice' | 'timers' | 'start' | 'loading'
 
 export interface VideoFeedOptions {
-  /** The login flag handed down by the home page (empty or 0 when logged out). */
-  isLogin: () => unknown
+  /** Whether a viewer is logged in; the session by default. */
+  isLogin?: () => unknown
   /** Prefix of the pool's element ids. */
   idPrefix?: string
   geometry?: FeedGeometry
@@ -117,7 +117,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   const seek = useSeekBar({ width: geometry.progressBarW, item: () => list.value[k.value], player: () => player(k.value) })
   const { bar, currenttimes } = seek
   const actions = useReleaseActions({
-    isLogin: () => loggedIn(opts.isLogin()),
+    isLogin: () => (opts.isLogin ? loggedIn(opts.isLogin()) : isLoggedIn()),
     ownId: () => uid.value,
     releases: () => list.value,
   })

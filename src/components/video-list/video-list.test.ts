@@ -28,7 +28,7 @@ async function mounted(rows = page(1, 10)) {
   currentFakes().http.on('GET /api/video/feed', (c: FakeHttpCall) => ({
     code: 200, data: { list: (c.data as { page: number }).page === 1 ? rows : [] }, error_msg: '',
   }))
-  const w = mount(VideoList, { props: { isLogin: 'token' }, attachTo: document.body })
+  const w = mount(VideoList, { attachTo: document.body })
   await flushPromises()
   await vi.advanceTimersByTimeAsync(100)
   return w

@@ -33,11 +33,13 @@ const paid = (): ApiEnvelope<null> => ({ code: 200, data: null, error_msg: '' })
  * the sheet closes, whatever it reports, the server is asked. Paid: code 200. Unpaid after a
  * failure or cancel: a silent ending. Unpaid after a success: asked again each second, up to
  * five times, under a loading indicator; then a refusal with "暂未确认到支付结果，请稍后查看".
+ * With `sheetFailureText`, an unpaid failure or cancel is a refusal with the sheet's own text.
  */
 export async function payThroughProvider(
   request: () => Promise<ApiEnvelope<string | null>>,
   provider: PayProvider,
   waiter: Waiter,
+  opts: { sheetFailureText?: boolean } = {},
 ): Promise<ApiEnvelope<null>> {
   const reply = await request()
   const orderString = typeof reply.data === 'string' ? reply.data : ''
@@ -45,7 +47,10 @@ export async function payThroughProvider(
   const sheet = await payment.pay(provider, orderString)
   if (await isPaid(orderString)) return paid()
   // the user gave up or the provider refused: the page stays for another try, without a word
-  if (!sheet.ok) throw new SilentError('payment not completed')
+  if (!sheet.ok) {
+    if (opts.sheetFailureText) return { code: 0, data: null, error_msg: sheet.errText }
+    throw new SilentError('payment not completed')
+  }
   feedback.showLoading(CONFIRMING_TEXT, true)
   try {
     for (let i = 0; i < CONFIRM_TRIES; i++) {

@@ -21,10 +21,9 @@ vi.mock('@/components/video-list/video-list.vue', async () => {
   return {
     default: defineComponent({
       name: 'video-list',
-      props: { isLogin: { type: null, default: 0 } },
-      setup(props, { expose }) {
+      setup(_props, { expose }) {
         expose(feed)
-        return () => h('div', { class: 'feed-stub', 'data-login': String(props.isLogin) })
+        return () => h('div', { class: 'feed-stub' })
       },
     }),
   }
@@ -198,13 +197,12 @@ describe('home page gestures and the pull-down above it', () => {
 })
 
 describe('home page lifecycle', () => {
-  it('hiding pauses the feed on any tab; showing reads the login, colours the bar and does not resume', async () => {
+  it('hiding pauses the feed on any tab; showing colours the bar and does not resume', async () => {
     const w = await mountHome()
     storage.set('token', 'abc')
     home.fire('show')
     await flushPromises()
     expect(navColor).toHaveBeenLastCalledWith('#303030')
-    expect(w.find('.feed-stub').attributes('data-login')).toBe('1')
     await tab(w, '入驻').trigger('click')
     feed.tapVideoHover.mockClear()
     home.fire('hide')
@@ -214,7 +212,6 @@ describe('home page lifecycle', () => {
     await flushPromises()
     expect(feed.tapVideoHover.mock.calls).toEqual([['continue']])
     expect(navColor).toHaveBeenCalledTimes(2)
-    expect(w.find('.feed-stub').attributes('data-login')).toBe('0')
   })
 })
 

@@ -6,7 +6,7 @@ import { currentFakes } from '@/platform/fakes'
 import { createFakeMedia, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform } from '@/platform/media'
 import { settings } from '@/app/settings'
-import { clearUploadCredentials } from '@/utils/common'
+import { acceptUploads } from '@/testing/uploads'
 
 const DRAFT_KEY = 'justiceAddSaveDraft'
 let media: FakeMedia
@@ -14,18 +14,13 @@ let media: FakeMedia
 const stored = (name: string) => `${settings.objectStorageUrl}/yulantu/${name}`
 
 beforeEach(() => {
-  clearUploadCredentials()
   media = createFakeMedia()
   mediaPlatform.install(media)
-  const { http, transfer } = currentFakes()
+  const { http } = currentFakes()
   http.on('/api/systemConfig/get', { code: 200, error_msg: '', data: { auto_process_minutes: 4320, voting_minutes: 10080 } })
   http.on('/api/tradeDispute/create', { code: 200, error_msg: '发布成功', data: { id: 99 } })
   http.on('/api/tradeDispute/updateReason', { code: 200, error_msg: '提交成功', data: null })
-  http.on('/api/oss/get-temporary-credentials', {
-    code: 200, error_msg: '',
-    data: { AccessKeyId: 'id', AccessKeySecret: 'secret', SecurityToken: 'sts', Expiration: new Date(Date.now() + 3600_000).toISOString() },
-  })
-  transfer.onUpload({ statusCode: 200, data: '' })
+  acceptUploads()
 })
 
 afterEach(() => {

@@ -207,4 +207,17 @@ describe('frames and the peer', () => {
     expect(s.f.feedback.toastTitles()).toContain('无法发起聊天')
     expect(s.f.http.calls('/api/message_log')).toHaveLength(0)
   })
+
+  it('a chat opened from a notification calls its own peer and writes the call record as its own text', async () => {
+    const s = setup({ storedPeer: false, query: { name: '小王', id: '7', uid: 'c37' } })
+    s.f.storage.set('friendUid', 99)
+    s.f.http.on('/api/getUserSig', { code: 200, data: 'sig', error_msg: '' })
+    s.f.feedback.answerTitledSheet(2)
+    await flushPromises()
+    s.show()
+    await (s.wrapper.findComponent({ name: 'ChatInputBar' }).vm as unknown as { handleCall(): Promise<void> }).handleCall()
+    await flushPromises()
+    expect(s.sent[0]).toEqual({ type: 'calling', strRoomId: String(OWN_ID), userSig: 'sig', userId: 7, callType: 2 })
+    expect(s.sent[1]).toEqual({ type: 'sending', rmessage_text: '通话记录：语音', cr_receiver_id: '7' })
+  })
 })

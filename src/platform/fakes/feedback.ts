@@ -21,11 +21,15 @@ export interface FakeFeedback extends FeedbackPlatform {
   /** Queue tapped indices for the next action sheets (-1 cancels); afterwards `actionSheetDefault`. */
   answerActionSheet(...indices: number[]): void
   actionSheetDefault: number
+  titledSheets: Array<{ title: string; items: string[] }>
+  /** Queue answers for the next titled sheets (0 cancel, -1 dismissed); afterwards -1. */
+  answerTitledSheet(...answers: number[]): void
 }
 
 export function createFakeFeedback(): FakeFeedback {
   const confirmQueue: boolean[] = []
   const sheetQueue: number[] = []
+  const titledQueue: number[] = []
   const fake: FakeFeedback = {
     toasts: [],
     loading: null,
@@ -38,6 +42,7 @@ export function createFakeFeedback(): FakeFeedback {
     previews: [],
     confirmDefault: true,
     actionSheetDefault: -1,
+    titledSheets: [],
     lastToast: () => fake.toasts.at(-1),
     toastTitles: () => fake.toasts.map((t) => t.title),
     toast(title, o = {}) {
@@ -64,6 +69,11 @@ export function createFakeFeedback(): FakeFeedback {
     previewImages(urls, start = 0) { fake.previews.push({ urls, start }) },
     answerConfirm: (...a) => { confirmQueue.push(...a) },
     answerActionSheet: (...i) => { sheetQueue.push(...i) },
+    async titledSheet(title, items) {
+      fake.titledSheets.push({ title, items })
+      return titledQueue.length ? titledQueue.shift()! : -1
+    },
+    answerTitledSheet: (...a) => { titledQueue.push(...a) },
   }
   return fake
 }

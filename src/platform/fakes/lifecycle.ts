@@ -21,6 +21,8 @@ export function createFakeLifecycle(): FakeLifecycle {
     emitForeground: () => fg.fire(),
     emitBackground: () => bg.fire(),
     emitAndroidBack: () => back.fire(),
+    // the first screen has loaded at once in tests
+    afterFirstLoad: (cb) => cb(),
   }
   return fake
 }

@@ -6,6 +6,8 @@ export interface FakeMedia extends MediaPlatform {
   next: PickedImage | null | Error
   /** What the next multi-picture pick yields (cut to its maximum); empty stands for a cancel. */
   nextMany: PickedImage[]
+  /** What the next video pick yields; null stands for a cancel. */
+  nextVideo: PickedImage | null
   picks: number
 }
 
@@ -15,6 +17,7 @@ export function createFakeMedia(): FakeMedia {
   const fake: FakeMedia = {
     next: { path: registerLocalFile(png, 'avatar.png'), name: 'avatar.png' },
     nextMany: [],
+    nextVideo: null,
     picks: 0,
     chooseImage: async () => {
       fake.picks++
@@ -24,6 +27,10 @@ export function createFakeMedia(): FakeMedia {
     chooseImages: async (max) => {
       fake.picks++
       return fake.nextMany.slice(0, max)
+    },
+    chooseVideo: async () => {
+      fake.picks++
+      return fake.nextVideo
     },
   }
   return fake
