@@ -17,7 +17,8 @@ export function isSet(v: unknown): boolean {
 }
 
 const hasText = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
-const hasContract = (row: Pick<Order, 'contract_fees'>) => (toFen(row.contract_fees) ?? 0) > 0
+/** Whether the order carries a contract fee above 0 (compared in fen: "0.00" is none). */
+export const hasContract = (row: Pick<Order, 'contract_fees'>) => (toFen(row.contract_fees) ?? 0) > 0
 
 /** A list row in the form the card reads: the status as its text, the goods as one row that opens nothing. */
 export function toDisplayRow(order: Order): OrderRow {
