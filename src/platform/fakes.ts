@@ -34,7 +34,9 @@ import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
 import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
+import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
+import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -67,7 +69,9 @@ import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
 import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
+import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
+import { createFakeMap } from './fakes/map'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -101,8 +105,10 @@ export * from './fakes/payment'
 export * from './fakes/tabBadge'
 export * from './fakes/callService'
 export * from './fakes/floatingBall'
+export * from './fakes/videoCompressor'
 export * from './fakes/log'
 export * from './fakes/dialer'
+export * from './fakes/map'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -147,7 +153,9 @@ const table = {
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
   callService: row(callServicePlatform, () => createFakeCallService()),
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
+  videoCompressor: row(videoCompressorPlatform, () => createFakeVideoCompressor()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
+  map: row(mapPlatform, () => createFakeMap()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
