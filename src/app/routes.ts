@@ -43,7 +43,6 @@ export const ADDRESS_EDIT_ROUTE = '/pages/store/user-path-edit' satisfies Route
 export const PAY_ROUTE = '/pages/store/pay-methods' satisfies Route
 export const PAY_RESULT_ROUTE = '/pages/store/pay-result' satisfies Route
 export const DEPT_PICKER_ROUTE = '/pages/transaction/recommendList' satisfies Route
-export const ORDER_LIST_ROUTE = '/pages/store/order' satisfies Route
 export const ORDER_DETAIL_ROUTE = '/pages/store/order-detail' satisfies Route
 export const ORDER_SUPPLEMENT_ROUTE = '/pages/order/supplement' satisfies Route
 export const ORDER_DELIVERY_ROUTE = '/pages/order/delivery' satisfies Route
