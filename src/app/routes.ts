@@ -52,6 +52,7 @@ export const ORDER_SIGN_ROUTE = '/pages/sign/sign' satisfies Route
 export const SETTLE_INFO_ROUTE = '/pages/transaction/info' satisfies Route
 export const COMPANY_VIEW_ROUTE = '/pages/transaction/company_view' satisfies Route
 export const NEAREST_DEPT_ROUTE = '/pages/transaction/details' satisfies Route
+export const VIDEO_DETAIL_ROUTE = '/pages/previewVideo/infoVideo/infoVideo' satisfies Route
 export const RECHARGE_ROUTE = '/pages/add/pay' satisfies Route
 export const ACCOUNT_ROUTE = '/pages/store/amount' satisfies Route
 export const BALANCE_ROUTE = '/pages/store/balance' satisfies Route
