@@ -10,6 +10,7 @@ import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
+import { makeRefundCase } from './api/refund.ts'
 import { orderOfPayment } from './api/order.ts'
 import { ossState } from './api/oss.ts'
 
@@ -45,6 +46,8 @@ export interface TestHooks {
   orderOfPayment(payId: number): { status: number; total_price: string } | null
   /** The bucket answers the next `n` uploads with 500. */
   failNextUploads(n: number): void
+  /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
+  makeRefundCase(orderId: number): boolean
 }
 
 export interface DevServer {
@@ -155,6 +158,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
       failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
+      makeRefundCase: (orderId) => makeRefundCase(state, orderId),
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()
