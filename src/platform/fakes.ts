@@ -36,6 +36,7 @@ import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
 import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
+import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -70,6 +71,7 @@ import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
 import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
+import { createFakeMap } from './fakes/map'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -106,6 +108,7 @@ export * from './fakes/floatingBall'
 export * from './fakes/videoCompressor'
 export * from './fakes/log'
 export * from './fakes/dialer'
+export * from './fakes/map'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -152,6 +155,7 @@ const table = {
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
   videoCompressor: row(videoCompressorPlatform, () => createFakeVideoCompressor()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
+  map: row(mapPlatform, () => createFakeMap()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
