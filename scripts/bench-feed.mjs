@@ -1,10 +1,11 @@
 // npm run bench:feed: swipes the home feed of the built app, then the video detail pager opened on
 // a window of 54 releases, in Chromium with real touch events, and reports how soon the next video
-// shows a new frame after the finger lifts.
+// shows a new frame after the finger lifts, for silent clips and clips with a sound track apart,
+// and how soon the new one is heard.
 //   --no-build   use the dist/ already there
 //   --swipes=N   swipes per run (default 100)
 //   --only=feed|pager   one of the two
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { bin, heapMb, pct, root, run, sleep, startServer, touchDrag } from './lib.mjs'
@@ -18,6 +19,9 @@ const DRAG_MS = 180
 const DRAG_STEPS = 10
 // the feed serves only the releases on sale
 const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).filter(r => r.r_status === 2).length
+// a clip carries sound when its sample table names an AAC or Opus track
+const CLIPS = join(root, 'devserver', 'media', 'clips')
+const SOUND_CLIPS = readdirSync(CLIPS).filter(f => f.endsWith('.mp4') && /mp4a|Opus/.test(readFileSync(join(CLIPS, f)).toString('latin1')))
 const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
 /** The pager's window: 27 up to the tapped item and 27 after it. */
 const WINDOW = 54
@@ -37,7 +41,10 @@ function instrument() {
     swipeStart: 0,
     frames: new Map(),
     longTasks: [],
+    loafs: [],
     maxVideos: 0,
+    heard: null,
+    prevSilent: null,
     armed: new WeakSet(),
   }
   window.__bench = b
@@ -49,6 +56,22 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: false })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.duration > 50) b.loafs.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'long-animation-frame', buffered: false })
+  // Heard: playing, unmuted and decoding new audio. Polled once a frame from the swipe on.
+  const listen = (v, prev, bytes0) => {
+    const tick = (now) => {
+      if (b.heard !== null || !b.touchEnd) { if (b.heard === null) requestAnimationFrame(tick); return }
+      if (!v.paused && !v.muted && v.volume > 0 && v.webkitAudioDecodedByteCount > bytes0) {
+        b.heard = now
+        b.prevSilent = !prev || prev === v || prev.paused || prev.muted
+        return
+      }
+      if (now - b.touchEnd < 3000) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }
   const watch = (v) => {
     if (b.armed.has(v)) return
     b.armed.add(v)
@@ -58,19 +81,29 @@ function instrument() {
     }
     v.requestVideoFrameCallback(onFrame)
   }
-  b.arm = () => {
+  b.arm = (nextIndex) => {
     b.frames = new Map()
     b.touchEnd = 0
+    b.heard = null
+    b.prevSilent = null
     document.querySelectorAll('video').forEach(watch)
+    const prev = document.querySelector('video[data-current="true"]')
+    const next = document.querySelector(`video[data-index="${nextIndex}"]`)
+    if (next) listen(next, prev, next.webkitAudioDecodedByteCount)
   }
   b.read = () => {
     const v = document.querySelector('video[data-current="true"]')
     count()
     const at = v ? b.frames.get(v) : undefined
+    const since = t => t.start + t.duration >= b.swipeStart
     return {
       index: v ? Number(v.dataset.index) : -1,
+      src: v?.getAttribute('src') ?? '',
       latency: at === undefined || !b.touchEnd ? null : at - b.touchEnd,
-      longTasks: b.longTasks.filter(t => t.start + t.duration >= b.swipeStart).map(t => t.duration),
+      heardAfterFrame: at === undefined || b.heard === null ? null : b.heard - at,
+      prevSilent: b.prevSilent,
+      longTasks: b.longTasks.filter(since).map(t => t.duration),
+      loafs: b.loafs.filter(since).map(t => t.duration),
       videos: document.querySelectorAll('video').length,
     }
   }
@@ -136,8 +169,8 @@ async function runOnce(browser, url, throttle, target) {
   if (!total) throw new Error(`no ${target.name} on the start page`)
   const heapBefore = await heapMb(cdp)
 
-  const latencies = []
-  const longTasks = []
+  // per kind of clip the swipe landed on
+  const kinds = { silent: newKind(), sound: newKind() }
   let missed = 0
   let maxVideos = 0
   let index = 0
@@ -145,15 +178,20 @@ async function runOnce(browser, url, throttle, target) {
   const last = target.count() - 1
   for (let s = 0; s < SWIPES; s++) {
     if (index + dir < 0 || index + dir > last) dir = -dir
-    await page.evaluate(() => window.__bench.arm())
+    await page.evaluate(i => window.__bench.arm(i), index + dir)
     await swipe(cdp, dir)
     await sleep(PAUSE_MS)
     const r = await page.evaluate(() => window.__bench.read())
     if (r.index !== index + dir) throw new Error(`swipe ${s + 1}: expected item ${index + dir}, feed is on ${r.index}`)
     index = r.index
-    if (r.latency === null) missed++
-    else latencies.push(r.latency)
-    longTasks.push(...r.longTasks)
+    const k = kinds[SOUND_CLIPS.some(f => r.src.endsWith(`/${f}`)) ? 'sound' : 'silent']
+    k.swipes++
+    if (r.latency === null) { missed++; k.missed++ } else k.latencies.push(r.latency)
+    k.longTasks.push(...r.longTasks)
+    k.loafs.push(...r.loafs)
+    if (r.heardAfterFrame !== null) k.heard.push(r.heardAfterFrame)
+    else if (k === kinds.sound) k.unheard++
+    if (r.prevSilent === false) k.overlaps++
     maxVideos = Math.max(maxVideos, r.videos)
     // the user waits until the next video has loaded, as one watching would
     for (let w = 0; w < 40 && !(await page.evaluate(i => window.__bench.nextReady(i), index + dir)); w++) await sleep(50)
@@ -162,41 +200,73 @@ async function runOnce(browser, url, throttle, target) {
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const heapAfter = await heapMb(cdp)
   await context.close()
-  const sorted = [...latencies].sort((a, b) => a - b)
+  const down = a => [...a].sort((x, y) => y - x)
+  const figures = k => {
+    const sorted = [...k.latencies].sort((a, b) => a - b)
+    const heard = [...k.heard].sort((a, b) => a - b)
+    return {
+      swipes: k.swipes,
+      median: pct(sorted, 50),
+      p95: pct(sorted, 95),
+      worst: sorted.at(-1) ?? NaN,
+      missed: k.missed,
+      heardMedian: pct(heard, 50),
+      heardWorst: heard.at(-1) ?? NaN,
+      unheard: k.unheard,
+      overlaps: k.overlaps,
+      longTasks: down(k.longTasks),
+      loafs: down(k.loafs),
+    }
+  }
   return {
     target: target.name,
     throttle,
     swipes: SWIPES,
-    median: pct(sorted, 50),
-    p95: pct(sorted, 95),
-    worst: sorted.at(-1) ?? NaN,
+    silent: figures(kinds.silent),
+    sound: figures(kinds.sound),
     missed,
     maxVideos,
     heapBefore,
     heapAfter,
-    longTasks: [...longTasks].sort((a, b) => b - a),
     errors,
   }
 }
 
+function newKind() {
+  return { swipes: 0, latencies: [], missed: 0, heard: [], unheard: 0, overlaps: 0, longTasks: [], loafs: [] }
+}
+
+const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
+
 function report(r) {
-  const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
-  const lt = r.longTasks.length ? `${r.longTasks.length} (longest ${f(r.longTasks[0])} ms)` : 'none'
+  const many = a => (a.length ? `${a.length} (longest ${f(a[0])} ms)` : 'none')
   console.log(`\n== ${r.target}, ${r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'}: ${r.swipes} swipes`)
-  console.log(`touchend -> first frame of the new video: median ${f(r.median)} ms, p95 ${f(r.p95)} ms, worst ${f(r.worst)} ms${r.missed ? `, ${r.missed} swipes without a frame` : ''}`)
+  for (const kind of ['silent', 'sound']) {
+    const k = r[kind]
+    console.log(`-- ${kind === 'silent' ? 'silent clips' : 'clips with sound'}: ${k.swipes} swipes`)
+    console.log(`   touchend -> first frame of the new video: median ${f(k.median)} ms, p95 ${f(k.p95)} ms, worst ${f(k.worst)} ms${k.missed ? `, ${k.missed} swipes without a frame` : ''}`)
+    if (kind === 'sound') console.log(`   first frame -> heard: median ${f(k.heardMedian)} ms, worst ${f(k.heardWorst)} ms${k.unheard ? `, ${k.unheard} swipes never heard within 3 s` : ''}`)
+    console.log(`   previous video still heard when the new one was: ${k.overlaps} swipes`)
+    console.log(`   long tasks over 50 ms: ${many(k.longTasks)}; long animation frames over 50 ms: ${many(k.loafs)}`)
+  }
   console.log(`<video> elements alive, at most: ${r.maxVideos}`)
   console.log(`JS heap after GC: before ${f(r.heapBefore)} MB, after ${f(r.heapAfter)} MB (growth ${f(r.heapAfter - r.heapBefore)} MB)`)
-  console.log(`long tasks over 50 ms during swipes: ${lt}`)
   if (r.errors.length) console.log(`page errors: ${r.errors.join(' | ')}`)
 }
 
 function verdict(name, plain, slow) {
   const heapPer100 = r => ((r.heapAfter - r.heapBefore) * 100) / r.swipes
   const checks = [
-    ['median <= 33 ms', plain.median <= 33],
-    ['p95 <= 50 ms', plain.p95 <= 50],
-    ['4x throttle: median <= 60 ms', slow.median <= 60],
-    ['4x throttle: no long task over 50 ms', slow.longTasks.length === 0],
+    ...['silent', 'sound'].flatMap(kind => [
+      [`${kind}: median <= 33 ms`, plain[kind].median <= 33],
+      [`${kind}: p95 <= 50 ms`, plain[kind].p95 <= 50],
+      [`${kind}, 4x throttle: median <= 60 ms`, slow[kind].median <= 60],
+      [`${kind}, 4x throttle: p95 <= 70 ms`, slow[kind].p95 <= 70],
+      [`${kind}, 4x throttle: no long task over 50 ms`, slow[kind].longTasks.length === 0],
+      [`${kind}, 4x throttle: no long animation frame over 50 ms`, slow[kind].loafs.length === 0],
+    ]),
+    ['sound: heard within 100 ms of the first frame', [plain, slow].every(r => r.sound.unheard === 0 && r.sound.heardWorst <= 100)],
+    ['never two videos heard at once', [plain, slow].every(r => r.silent.overlaps + r.sound.overlaps === 0)],
     ['never more than 3 <video> elements', Math.max(plain.maxVideos, slow.maxVideos) <= 3],
     ['heap growth <= 1 MB per 100 swipes', heapPer100(plain) <= 1 && heapPer100(slow) <= 1],
     ['every swipe showed a frame', plain.missed === 0 && slow.missed === 0],

@@ -2,6 +2,7 @@
 // in index.html), so on a slow network the request overlaps the download instead of following it.
 import type { ApiEnvelope } from '@/api/client'
 import { http } from '@/platform/http'
+import { snapshotUrl } from '@/platform/video'
 import { storage } from '@/platform/storage'
 import { HOME_ROUTE } from './homeRoute'
 import { settings } from './settings'
@@ -13,11 +14,11 @@ export const FIRST_FEED_PAGE = { page: 1, size: 10 }
 export const FRESH_MS = 10_000
 
 // the feed shows a video's first frame as its cover
-const COVER_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
+const COVER_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
 
 /** The cover the feed shows first for a row; null without a video. */
 export function firstFeedCover(row: Record<string, unknown>): string | null {
-  return typeof row.r_video === 'string' && row.r_video ? row.r_video + COVER_QUERY : null
+  return typeof row.r_video === 'string' && row.r_video ? snapshotUrl(row.r_video, COVER_PROCESS) : null
 }
 
 interface Early {

@@ -20,6 +20,11 @@ export interface VideoContext {
   /** Swaps the source and poster; an empty `src` releases the decoder. */
   load(src: string, opts?: { poster?: string; preload?: VideoPreload }): void
   play(): void
+  /**
+   * Plays muted at the slowest rate the browser allows: the decoders and the audio output are
+   * running when `play()` comes, which then starts at once. Left by `play()`, `pause()`, `stop()`.
+   */
+  warm(): void
   pause(): void
   seek(seconds: number): void
   /** Pause and rewind. */
@@ -40,6 +45,15 @@ export interface VideoPlatform {
 }
 
 const HAVE_CURRENT_DATA = 2
+
+/** The storage's picture of a video (`x-oss-process`), also for an address that already has a query (a signed one). */
+export function snapshotUrl(src: string, process: string): string {
+  const hash = src.indexOf('#')
+  const base = hash < 0 ? src : src.slice(0, hash)
+  const frag = hash < 0 ? '' : src.slice(hash)
+  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
+  return `${base}${sep}x-oss-process=${process}${frag}`
+}
 
 function element(id: string): HTMLVideoElement | null {
   const el = document.getElementById(id)
@@ -113,6 +127,7 @@ const webVideo: VideoPlatform = {
       play() {
         const el = element(id)
         if (!el) return
+        el.playbackRate = 1
         el.play().catch((e: unknown) => {
           if ((e as { name?: string })?.name === 'AbortError') return
           // refused with sound: play muted rather than not at all
@@ -122,8 +137,19 @@ const webVideo: VideoPlatform = {
           }
         })
       },
+      warm() {
+        const el = element(id)
+        if (!el) return
+        setMuted(id, true)
+        // played once and held: the audio renderer has started, the frame stays near the start
+        const v = el as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }
+        el.play().then(() => v.requestVideoFrameCallback?.(() => { if (el.muted) el.pause() })).catch(() => undefined)
+      },
       pause() {
-        element(id)?.pause()
+        const el = element(id)
+        if (!el) return
+        el.pause()
+        el.playbackRate = 1
       },
       seek(seconds) {
         const el = element(id)
@@ -134,6 +160,7 @@ const webVideo: VideoPlatform = {
         const el = element(id)
         if (!el) return
         el.pause()
+        el.playbackRate = 1
         if (el.currentTime !== 0) el.currentTime = 0
       },
       setMuted(muted) {

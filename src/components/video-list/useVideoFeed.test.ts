@@ -270,6 +270,37 @@ describe('sound held back by the browser', () => {
   })
 })
 
+describe('who is heard', () => {
+  const itemOf = (feed: ReturnType<typeof makeFeed>, id: string) => feed.pool.find(s => s.id === id)?.index
+
+  it.each([
+    { name: 'the current one after a swipe down', activated: true, swipes: [1], wait: true, heard: [1] },
+    { name: 'the current one after a swipe back up', activated: true, swipes: [1, 2, 1], wait: true, heard: [1] },
+    { name: 'the last one when a swipe comes before the first frame of the one before', activated: true, swipes: [1, 2], wait: false, heard: [2] },
+    { name: 'nobody while the browser allows only muted play', activated: false, swipes: [1], wait: true, heard: [] },
+  ])('$name', async ({ activated, swipes, wait, heard }) => {
+    fv.activated = activated
+    feedReplies({ 1: page(1, 5) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    for (const n of swipes) {
+      feed.setCurrent(n)
+      if (wait) await vi.advanceTimersByTimeAsync(300)
+    }
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fv.audible().map(id => itemOf(feed, id))).toEqual(heard)
+    // the next one is held muted, ready to start
+    const ahead = [...fv.players.values()].filter(p => p.warm)
+    expect(ahead.every(p => p.muted && !p.playing)).toBe(true)
+    if (!activated) {
+      // the first touch lets the current one be heard, and only it
+      fv.gesture()
+      expect(fv.audible().map(id => itemOf(feed, id))).toEqual([swipes.at(-1)])
+    }
+  })
+})
+
 describe('seek bar', () => {
   it('clamps a drag past the bar to the end of the video and seeks there', async () => {
     feedReplies({ 1: page(1, 2) })

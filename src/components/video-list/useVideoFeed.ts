@@ -11,22 +11,27 @@ import { feedback } from '@/platform/feedback'
 import { stopPullDownRefresh } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
 import { system } from '@/platform/system'
-import type { VideoTimeUpdate } from '@/platform/video'
+import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
 
 export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
 
-const FIRST_FRAME_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
 const PAGE_SIZE = 10
+const FIRST_FRAME_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
+
+/** The cover: the video's first frame. */
+export function firstFrameUrl(src: string): string {
+  return snapshotUrl(src, FIRST_FRAME_PROCESS)
+}
 
 /** The still a cell shows under its player and wherever no player is: the frame at 480 ms. */
 export function stillFrameUrl(src: string): string {
-  return `${src}?x-oss-process=video/snapshot,t_480,f_jpg`
+  return snapshotUrl(src, 'video/snapshot,t_480,f_jpg')
 }
 
 export function previewFrameUrl(src: string, second: number): string {
-  return `${src}?x-oss-process=video/snapshot,t_${second}000,f_jpg`
+  return snapshotUrl(src, `video/snapshot,t_${second}000,f_jpg`)
 }
 
 /** A feed row as the feed plays it; the poster is the video's first frame, not `r_cover`. */
@@ -42,7 +47,7 @@ function decorate(r: Release): VideoItem {
     isShowimage: false,
     isShowProgressBarTime: false,
     src: r.r_video,
-    href: r.r_video + FIRST_FRAME_QUERY,
+    href: firstFrameUrl(r.r_video),
     _id: String(r.r_id),
     sms_n: r.r_comments,
     pinlun: [],
@@ -182,6 +187,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     const c = player(n)
     c?.play()
     player(o)?.setMuted(true)
+    // a swipe is a user gesture: the new video is heard from its start, the old one no more
+    c?.setMuted(false)
     commits.hold(c, () => commitCurrent(o, n))
   }
 

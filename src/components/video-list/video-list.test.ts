@@ -68,11 +68,14 @@ describe('video-list', () => {
     w.unmount()
   })
 
-  it('shows the frame at 480 ms as the still and the first frame as the cover', async () => {
-    const w = await mounted([release({ r_id: 7 }), release({ r_id: 8 })])
+  it.each([
+    ['a plain address', 'http://media.test/v8.mp4', 'http://media.test/v8.mp4?'],
+    ['a signed address', 'http://media.test/v8.mp4?Expires=9&Signature=s', 'http://media.test/v8.mp4?Expires=9&Signature=s&'],
+  ])('shows the frame at 480 ms as the still and the first frame as the cover, for %s', async (_, video, prefix) => {
+    const w = await mounted([release({ r_id: 7 }), release({ r_id: 8, r_video: video })])
     const cell = w.find('.vl-cell[data-index="1"]')
-    expect(cell.find('[data-test="feed-still"]').attributes('src')).toBe('http://media.test/v8.mp4?x-oss-process=video/snapshot,t_480,f_jpg')
-    expect(cell.find('.vl-cover').attributes('src')).toBe('http://media.test/v8.mp4?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto')
+    expect(cell.find('[data-test="feed-still"]').attributes('src')).toBe(`${prefix}x-oss-process=video/snapshot,t_480,f_jpg`)
+    expect(cell.find('.vl-cover').attributes('src')).toBe(`${prefix}x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto`)
     w.unmount()
   })
 

@@ -98,6 +98,14 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       const load = () => {
         if (pool[s].index !== target) return
         c.load(item.src, { preload: ahead ? 'auto' : 'none' })
+        // a quick flick landed here before the source was in: start it now
+        if (deferLoads && target === opts.current()) {
+          c.play()
+          c.setMuted(false)
+        } else if (target === opts.current() + heading && !isIos()) {
+          // played muted to its first frame and held, so the swipe to it starts at once
+          c.warm()
+        }
         if (pool[s].pending) {
           pool[s] = { id: slot.id, index: target, pending: false }
           if (target === opts.current() + 1) preload()
