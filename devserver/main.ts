@@ -12,6 +12,7 @@ import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
 import { orderOfPayment } from './api/order.ts'
 import { ossState } from './api/oss.ts'
+import { contractArea } from './api/contract.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -45,6 +46,8 @@ export interface TestHooks {
   orderOfPayment(payId: number): { status: number; total_price: string } | null
   /** The bucket answers the next `n` uploads with 500. */
   failNextUploads(n: number): void
+  /** The contract page uploaded last: its bucket key and PNG size; null before any. */
+  lastContractUpload(): { key: string; width: number; height: number } | null
 }
 
 export interface DevServer {
@@ -155,6 +158,10 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
       failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
+      lastContractUpload: () => {
+        const u = contractArea(state).uploads.at(-1)
+        return u ? { key: u.key, width: u.width, height: u.height } : null
+      },
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

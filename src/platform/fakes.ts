@@ -35,6 +35,8 @@ import { tabBadgePlatform } from './tabBadge'
 import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
 import { dialerPlatform } from './dialer'
+import { signaturePlatform } from './signature'
+import { canvasPlatform } from './canvas'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -68,6 +70,8 @@ import { createFakeTabBadge } from './fakes/tabBadge'
 import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
 import { createFakeDialer } from './fakes/dialer'
+import { createFakeSignature } from './fakes/signature'
+import { createFakeCanvas } from './fakes/canvas'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -103,6 +107,8 @@ export * from './fakes/callService'
 export * from './fakes/floatingBall'
 export * from './fakes/log'
 export * from './fakes/dialer'
+export * from './fakes/signature'
+export * from './fakes/canvas'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -148,6 +154,8 @@ const table = {
   callService: row(callServicePlatform, () => createFakeCallService()),
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
+  signature: row(signaturePlatform, () => createFakeSignature()),
+  canvas: row(canvasPlatform, () => createFakeCanvas()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }
