@@ -1,7 +1,9 @@
-// npm run bench:feed: swipes the home feed of the built app in Chromium with real touch events
-// and reports how soon the next video shows a new frame after the finger lifts.
+// npm run bench:feed: swipes the home feed of the built app, then the video detail pager opened on
+// a window of 54 releases, in Chromium with real touch events, and reports how soon the next video
+// shows a new frame after the finger lifts.
 //   --no-build   use the dist/ already there
 //   --swipes=N   swipes per run (default 100)
+//   --only=feed|pager   one of the two
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -16,6 +18,10 @@ const DRAG_MS = 180
 const DRAG_STEPS = 10
 // the feed serves only the releases on sale
 const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 'releases.json'), 'utf8')).filter(r => r.r_status === 2).length
+const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
+/** The pager's window: 27 up to the tapped item and 27 after it. */
+const WINDOW = 54
+const STORAGE_PREFIX = 'brelvio:'
 /** Time the user leaves between swipes; the next video loads meanwhile. */
 const PAUSE_MS = 700
 
@@ -81,13 +87,43 @@ async function swipe(cdp, dir) {
   await touchDrag(cdp, x, y0, y0 - dir * dist, DRAG_MS, DRAG_STEPS)
 }
 
-async function runOnce(browser, url, throttle) {
+/** The pager's window as a list hands it over: releases of the feed decorated with their covers. */
+async function pagerWindow(url) {
+  const rows = []
+  for (let p = 1; rows.length < WINDOW; p++) {
+    const body = await (await fetch(`${url}/api/video/feed?page=${p}&size=50`)).json()
+    if (!body.data?.list?.length) break
+    rows.push(...body.data.list)
+  }
+  if (rows.length < WINDOW) throw new Error(`the stand-in has ${rows.length} releases on sale, the window needs ${WINDOW}`)
+  return rows.slice(0, WINDOW).map(r => ({
+    ...r, state: 'pause', title: r.u_nickname, msg: r.r_introduce, isplay: true, playIng: false, isShowimage: false,
+    isShowProgressBarTime: false, src: r.r_video, href: r.r_cover, _id: String(r.r_id), sms_n: r.r_comments, pinlun: [],
+  }))
+}
+
+const TARGETS = {
+  feed: { name: 'home feed', root: '[data-test="video-list"]', path: '/', count: () => RELEASES },
+  pager: {
+    name: `detail pager, window of ${WINDOW}`,
+    root: '[data-test="info-video"]',
+    path: '/#/pages/previewVideo/infoVideo/infoVideo?option=0&page=1&index=0',
+    count: () => WINDOW,
+    async prepare(context, url) {
+      const items = await pagerWindow(url)
+      await context.addInitScript(({ key, items }) => localStorage.setItem(key, JSON.stringify(items)), { key: `${STORAGE_PREFIX}dataList`, items })
+    },
+  },
+}
+
+async function runOnce(browser, url, throttle, target) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await target.prepare?.(context, url)
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', e => errors.push(e.message))
   const cdp = await context.newCDPSession(page)
-  await page.goto(url)
+  await page.goto(url + target.path)
   await page.waitForSelector('video[data-current="true"]', { state: 'attached', timeout: 15000 })
   await page.waitForFunction(() => {
     const v = document.querySelector('video[data-current="true"]')
@@ -96,8 +132,8 @@ async function runOnce(browser, url, throttle) {
   await page.evaluate(instrument)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   await sleep(1500)
-  const total = await page.evaluate(() => document.querySelectorAll('[data-test="video-list"]').length)
-  if (!total) throw new Error('no feed on the start page')
+  const total = await page.evaluate(sel => document.querySelectorAll(sel).length, target.root)
+  if (!total) throw new Error(`no ${target.name} on the start page`)
   const heapBefore = await heapMb(cdp)
 
   const latencies = []
@@ -106,7 +142,7 @@ async function runOnce(browser, url, throttle) {
   let maxVideos = 0
   let index = 0
   let dir = 1
-  const last = RELEASES - 1
+  const last = target.count() - 1
   for (let s = 0; s < SWIPES; s++) {
     if (index + dir < 0 || index + dir > last) dir = -dir
     await page.evaluate(() => window.__bench.arm())
@@ -128,6 +164,7 @@ async function runOnce(browser, url, throttle) {
   await context.close()
   const sorted = [...latencies].sort((a, b) => a - b)
   return {
+    target: target.name,
     throttle,
     swipes: SWIPES,
     median: pct(sorted, 50),
@@ -145,7 +182,7 @@ async function runOnce(browser, url, throttle) {
 function report(r) {
   const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
   const lt = r.longTasks.length ? `${r.longTasks.length} (longest ${f(r.longTasks[0])} ms)` : 'none'
-  console.log(`\n== ${r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'}: ${r.swipes} swipes`)
+  console.log(`\n== ${r.target}, ${r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'}: ${r.swipes} swipes`)
   console.log(`touchend -> first frame of the new video: median ${f(r.median)} ms, p95 ${f(r.p95)} ms, worst ${f(r.worst)} ms${r.missed ? `, ${r.missed} swipes without a frame` : ''}`)
   console.log(`<video> elements alive, at most: ${r.maxVideos}`)
   console.log(`JS heap after GC: before ${f(r.heapBefore)} MB, after ${f(r.heapAfter)} MB (growth ${f(r.heapAfter - r.heapBefore)} MB)`)
@@ -153,7 +190,7 @@ function report(r) {
   if (r.errors.length) console.log(`page errors: ${r.errors.join(' | ')}`)
 }
 
-function verdict(plain, slow) {
+function verdict(name, plain, slow) {
   const heapPer100 = r => ((r.heapAfter - r.heapBefore) * 100) / r.swipes
   const checks = [
     ['median <= 33 ms', plain.median <= 33],
@@ -164,7 +201,7 @@ function verdict(plain, slow) {
     ['heap growth <= 1 MB per 100 swipes', heapPer100(plain) <= 1 && heapPer100(slow) <= 1],
     ['every swipe showed a frame', plain.missed === 0 && slow.missed === 0],
   ]
-  console.log('\n== targets')
+  console.log(`\n== targets: ${name}`)
   for (const [name, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${name}`)
   return checks.every(([, pass]) => pass)
 }
@@ -173,11 +210,15 @@ const server = await startServer()
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
 let ok = false
 try {
-  const plain = await runOnce(browser, `${server.url}/`, 1)
-  report(plain)
-  const slow = await runOnce(browser, `${server.url}/`, 4)
-  report(slow)
-  ok = verdict(plain, slow)
+  ok = true
+  for (const [key, target] of Object.entries(TARGETS)) {
+    if (ONLY && ONLY !== key) continue
+    const plain = await runOnce(browser, server.url, 1, target)
+    report(plain)
+    const slow = await runOnce(browser, server.url, 4, target)
+    report(slow)
+    ok = verdict(target.name, plain, slow) && ok
+  }
 } finally {
   await browser.close()
   server.stop()

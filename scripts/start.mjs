@@ -9,7 +9,9 @@ if (run(bin('vite'), ['build']) !== 0) process.exit(1)
 run(process.execPath, ['scripts/bundle-size.mjs'])
 
 console.log('==> devserver')
-const child = spawn(bin('tsx'), ['devserver/main.ts'], { cwd: root, stdio: ['inherit', 'pipe', 'inherit'] })
+// a new video is served a moment after its upload, as the real storage does
+const env = { DEV_OSS_VIDEO_READY_MS: '1500', ...process.env }
+const child = spawn(bin('tsx'), ['devserver/main.ts'], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] })
 createInterface({ input: child.stdout }).on('line', (line) => {
   console.log(line)
   const m = /listening on (http:\/\/\S+)/.exec(line)

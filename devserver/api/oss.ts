@@ -31,6 +31,8 @@ export interface StoredObject {
   type: string | null
   /** Who uploaded it (the user of the credentials). */
   userId: number
+  /** A video is served only from this time on (ms), as the storage prepares it; snapshots at once. */
+  readyAt?: number
 }
 
 export interface OssState {
@@ -44,6 +46,8 @@ export interface OssState {
   issued: number
   /** The next this many uploads are answered 500 (tests of the app's retry). */
   failNext: number
+  /** A new video answers 404 for this long (ms), as a storage that still prepares it. */
+  videoReadyMs: number
 }
 
 function envSeconds(name: string, fallback: number): number {
@@ -55,7 +59,7 @@ export function ossState(state: State): OssState {
   return areaOf(state, 'oss', () => {
     const dir = mkdtempSync(join(tmpdir(), 'devserver-oss-'))
     state.closers.push(() => rmSync(dir, { recursive: true, force: true }))
-    return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0, failNext: 0 }
+    return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0, failNext: 0, videoReadyMs: videoReadyMs() }
   })
 }
 
@@ -293,7 +297,8 @@ export default function register(r: Router, state: State): void {
     }
     const old = oss.objects.get(key)
     if (old) unlinkSync(old.path)
-    oss.objects.set(key, { path: file.path, size: file.size, type: media?.type ?? null, userId })
+    const readyAt = media?.type.startsWith('video/') ? Date.now() + oss.videoReadyMs : undefined
+    oss.objects.set(key, { path: file.path, size: file.size, type: media?.type ?? null, userId, readyAt })
     const status = fields.success_action_status === '200' ? 200 : fields.success_action_status === '201' ? 201 : 204
     ctx.res.writeHead(status, { 'Content-Length': 0 })
     ctx.res.end()
@@ -309,7 +314,16 @@ export default function register(r: Router, state: State): void {
       snapshot ??= snapshotImage()
       return sendBuffer(ctx, snapshot, 'image/png', { 'Cache-Control': 'no-store', ...SAFE_HEADERS })
     }
+    if (obj.readyAt !== undefined && Date.now() < obj.readyAt) return ossError(ctx, 404, 'NoSuchKey', 'The specified key does not exist.')
     if (obj.type) return sendFile(ctx, obj.path, obj.size, obj.type, SAFE_HEADERS)
     return sendFile(ctx, obj.path, obj.size, 'application/octet-stream', { ...SAFE_HEADERS, 'Content-Disposition': 'attachment' })
   })
+}
+
+/** DEV_OSS_VIDEO_READY_MS: how long a new video answers 404 while the storage prepares it (none by default). */
+function videoReadyMs(): number {
+  const raw = process.env.DEV_OSS_VIDEO_READY_MS
+  const n = raw === undefined || raw === '' ? 0 : Number(raw)
+  if (!Number.isFinite(n) || n < 0) throw new Error('DEV_OSS_VIDEO_READY_MS must be a number of milliseconds')
+  return n
 }

@@ -155,8 +155,14 @@ export default function register(r: Router, state: State): void {
     const uId = toId(ctx.body.u_id)
     if (uId === null || !ctx.state.users.has(uId)) return fail(404, '用户不存在')
     if (uId === user.u_id) return fail(400, '不能关注自己')
-    setOf(area.follows, user.u_id).add(uId)
-    return ok(null, '关注成功')
+    // a toggle, as the author page's button uses it
+    const mine = setOf(area.follows, user.u_id)
+    if (mine.has(uId)) {
+      mine.delete(uId)
+      return ok({ follow: 0 }, '已取消关注')
+    }
+    mine.add(uId)
+    return ok({ follow: 1 }, '关注成功')
   }, { auth: true })
 
   r.add('GET', '/api/video/info', (ctx) => {

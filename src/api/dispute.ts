@@ -1,5 +1,5 @@
 import { apiRead, apiWrite } from '@/api/client'
-import type { DisputeComment, DisputeInfo, DisputeNotice, DisputeReasonBody, DisputeTiming } from '@/types/dispute'
+import type { DisputeComment, DisputeInfo, DisputeNotice, DisputeReasonBody, DisputeTiming, TradeDispute } from '@/types/dispute'
 
 /** A system setting by type; "trade_dispute" answers with the dispute periods. */
 export const systemConfigGet = <T = DisputeTiming>(data: { sysc_type: string }) => apiRead<T>('/api/systemConfig/get', data)
@@ -13,3 +13,4 @@ export const tradeDisputeVote = (data: { disputeId: string; to_user_id: number }
 export const tradeDisputeComment = (data: { dispute_id: string; user_id: string; content: string }) => apiWrite<null>('/api/tradeDispute/comment', data)
 export const tradeDisputeDelComment = (data: { id: number }) => apiWrite<null>('/api/tradeDispute/delComment', data)
 export const tradeDisputeGetRecords = (data: { page: number }) => apiRead<{ list: DisputeNotice[] }>('/api/tradeDispute/getRecords', data)
+export const tradeDisputeGetPersonalDisputes = (data: { page: number; u_id?: number | string }) => apiRead<{ list: TradeDispute[] }>('/api/tradeDispute/getPersonalDisputes', data)

@@ -214,4 +214,14 @@ describe('calls', () => {
     expect(reset).toHaveBeenCalled()
     expect(pageStack.currentRoute()).toBe('/pages/store/details')
   })
+
+  it('a checkout for an earlier room, just before a new called, ends before the new call rings', async () => {
+    const s = socket()
+    const ended = dispatchFrame('{"type":"checkout"}', s)
+    await dispatchFrame(JSON.stringify(called()), s)
+    await ended
+    await new Promise((r) => setTimeout(r, 20))
+    expect(pageStack.currentRoute()).toBe('/pages/message/TRTC')
+    expect(currentFakes().audio.last()?.playing).toBe(true)
+  })
 })

@@ -116,6 +116,15 @@ async function onCalled(frame: SocketFrame, client: FrameSocket): Promise<void> 
   })
 }
 
+// Call frames are handled one after another: a checkout for an earlier room that arrives just
+// before a new call's called must finish its teardown before the new call rings.
+let callTurn: Promise<void> = Promise.resolve()
+function inTurn(fn: () => Promise<void>): Promise<void> {
+  const run = callTurn.then(fn)
+  callTurn = run.catch((e: unknown) => log.warn('通话消息处理失败', e))
+  return run
+}
+
 async function onCheckout(): Promise<void> {
   feedback.toast('对方已挂断', { icon: 'success' })
   const call = await callStore()
@@ -142,8 +151,8 @@ export const frameHandlers: Record<string, FrameHandler> = {
       if (!useMainStore().isMsg) vibrate.long()
     },
   },
-  called: { valid: (frame) => readIncomingCall(frame) !== null, handle: onCalled },
-  checkout: { handle: () => onCheckout() },
+  called: { valid: (frame) => readIncomingCall(frame) !== null, handle: (frame, client) => inTurn(() => onCalled(frame, client)) },
+  checkout: { handle: () => inTurn(onCheckout) },
 }
 
 /** Handles one incoming text frame: store `ws` first, then its type's handler. */

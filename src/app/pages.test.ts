@@ -47,12 +47,12 @@ describe('page table', () => {
   }, 20_000)
 
   it.each([
-    // a titled own-bar route (its page file landed since: the title is lent to a route without one)
-    ['/pages/previewVideo/myLike', {}, '产品管理'],
-    ['/pages/user/zuozhe', {}, ''],
+    // a titled own-bar route (its page file may land some day: the title is lent to a route without one)
+    ['/pages/addressbook/index', {}, '产品管理'],
+    ['/pages/user/addFriend', {}, ''],
   ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
     await pageStack.relaunch('/pages/index/index')
-    await pageStack.open(route as '/pages/previewVideo/myLike', query)
+    await pageStack.open(route as '/pages/addressbook/index', query)
     const def = findPage(route)!
     const comp = await pageComponent(title ? { ...def, title } : def)
     const { wrapper } = mountPage(comp, route, query)

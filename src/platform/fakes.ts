@@ -34,6 +34,7 @@ import { paymentPlatform } from './payment'
 import { tabBadgePlatform } from './tabBadge'
 import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
+import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
 import { signaturePlatform } from './signature'
 import { canvasPlatform } from './canvas'
@@ -69,6 +70,7 @@ import { createFakePayment } from './fakes/payment'
 import { createFakeTabBadge } from './fakes/tabBadge'
 import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
+import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
 import { createFakeSignature } from './fakes/signature'
 import { createFakeCanvas } from './fakes/canvas'
@@ -105,6 +107,7 @@ export * from './fakes/payment'
 export * from './fakes/tabBadge'
 export * from './fakes/callService'
 export * from './fakes/floatingBall'
+export * from './fakes/videoCompressor'
 export * from './fakes/log'
 export * from './fakes/dialer'
 export * from './fakes/signature'
@@ -153,6 +156,7 @@ const table = {
   tabBadge: row(tabBadgePlatform, () => createFakeTabBadge()),
   callService: row(callServicePlatform, () => createFakeCallService()),
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
+  videoCompressor: row(videoCompressorPlatform, () => createFakeVideoCompressor()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
   signature: row(signaturePlatform, () => createFakeSignature()),
   canvas: row(canvasPlatform, () => createFakeCanvas()),

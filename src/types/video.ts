@@ -23,3 +23,19 @@ export interface VideoItem extends Release {
   sms_n: number
   pinlun: unknown[]
 }
+
+/** A row of the demo video source, with its own view state. */
+export interface SampleRow {
+  _id: string
+  src: string
+  state: VideoItemState
+  isplay: boolean
+  playIng: boolean
+  like?: boolean
+  like_n?: number
+  isShowimage: boolean
+  isShowProgressBarTime: boolean
+  href?: string
+  title?: string
+  msg?: string
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { appUrl, chromiumPath, devHooks, newPhoneContext, resultsDir, seedLogin } from './harness.ts'
+import { appUrl, chromiumPath, devHooks, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -21,7 +22,13 @@ beforeAll(async () => {
     ],
   })
 })
-afterAll(() => browser?.close())
+afterAll(async () => {
+  await browser?.close()
+  // B reads the call records, so the chat counters other files look at are as they found them
+  const { access_token } = await devHooks.issueTokens(B)
+  const id = createHash('sha256').update(`${Math.min(A, B)}#${Math.max(A, B)}`).digest('hex')
+  await fetch(`${serverUrl()}/api/message_log?page=1&size=1&conversation_id=${id}`, { headers: { Authorization: `Bearer ${access_token}` } })
+})
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close()
 })
@@ -116,6 +123,8 @@ describe('two phones calling through the stand-in', () => {
     await expect.poll(() => live(b), { timeout: 15_000 }).toBe(true)
     expect(await a.locator(`${CALL} [data-test="avatar"]`).isVisible()).toBe(true)
     expect(await a.locator(`${CALL} [data-test="camera"]`).count()).toBe(0)
+    await a.locator(`${CALL} [data-test="hang-up"]`).click()
+    await b.locator(CALL).waitFor({ state: 'detached' })
   })
 
   it('minimised, the call goes on behind the ball, which brings the page back with frames', async () => {
@@ -133,6 +142,8 @@ describe('two phones calling through the stand-in', () => {
     await a.locator(`${CALL} [data-test="remote-view"] video`).waitFor()
     await expect.poll(() => framesIn(a), { timeout: 15_000 }).toBeGreaterThan(3)
     expect(await ball.count()).toBe(0)
+    await a.locator(`${CALL} [data-test="hang-up"]`).click()
+    await b.locator(CALL).waitFor({ state: 'detached' })
   })
 
   it('an unanswered call times out and closes the ringing page', async () => {

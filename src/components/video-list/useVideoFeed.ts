@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
+import { frameCommit } from '@/composables/feed/frameCommit'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -125,7 +126,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   /** Page 1 is in (at creation or after a pull-down): the feed starts over at the top. */
   function restart(previous: readonly VideoItem[]): void {
     // a swipe's bookkeeping belongs to the rows just replaced
-    pendingCommit = null
+    commits.drop()
     isDragging.value = false
     const was = previous[k.value]
     if (was) {
@@ -166,15 +167,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     if (outcome !== 'skipped') feedback.hideLoading()
   }
 
-  /** Bookkeeping of the last swipe, held back until the new video has shown a frame. */
-  let pendingCommit: (() => void) | null = null
-  const COMMIT_TIMEOUT_MS = 120
-
-  function settle(): void {
-    const run = pendingCommit
-    pendingCommit = null
-    run?.()
-  }
+  const commits = frameCommit()
+  const settle = commits.settle
 
   /**
    * Makes item n current. The new player starts first and the main thread is left alone until
@@ -188,11 +182,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     const c = player(n)
     c?.play()
     player(o)?.setMuted(true)
-    const commit = () => commitCurrent(o, n)
-    pendingCommit = commit
-    const done = () => { if (pendingCommit === commit) settle() }
-    if (c) c.afterFrame(done, COMMIT_TIMEOUT_MS)
-    else done()
+    commits.hold(c, () => commitCurrent(o, n))
   }
 
   function commitCurrent(o: number, n: number): void {
@@ -296,7 +286,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   /** Stops every timer and releases the players. */
   function dispose(): void {
-    pendingCommit = null
+    commits.drop()
     timers.clear()
     pool.dispose()
     seek.release()
@@ -338,3 +328,16 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 }
 
 export type VideoFeed = ReturnType<typeof useVideoFeed>
+
+/** What the seek bar reads of the list it sits on: the feed, or the detail pager. */
+export interface SeekBarHost {
+  geometry: Pick<FeedGeometry, 'progressBarW'>
+  list: { readonly value: readonly VideoItem[] }
+  k: { readonly value: number }
+  bar: VideoFeed['bar']
+  currenttimes: { readonly value: number }
+  isDragging: { readonly value: boolean }
+  seekStart(): void
+  seekMove(x: number): void
+  seekEnd(): void
+}

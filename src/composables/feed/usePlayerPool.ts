@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { system } from '@/platform/system'
-import { video, type VideoContext } from '@/platform/video'
+import { video, type VideoContext, type VideoEvents } from '@/platform/video'
 import { timerSlots } from './timerSlots'
 
 /** Players kept alive: the cell above, the current one and the one below. */
@@ -149,7 +149,13 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     contexts.clear()
   }
 
-  return { pool, slotOf, player, sync, reset, preload, setHeading, dispose }
+  /** Hears each slot's player (`events(slot index)`); returns the unsubscribe of all three. */
+  function listen(events: (slotIndex: number) => VideoEvents): () => void {
+    const offs = pool.map((slot, s) => video.listen(slot.id, events(s)))
+    return () => { for (const off of offs) off() }
+  }
+
+  return { pool, slotOf, player, sync, reset, preload, setHeading, dispose, listen }
 }
 
 export type PlayerPool = ReturnType<typeof usePlayerPool>

@@ -1,0 +1,279 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { demoVideos } from '@/api/video'
+import { settings } from '@/app/settings'
+import { isLoggedIn, ownUserId } from '@/app/session'
+import { frameCommit } from '@/composables/feed/frameCommit'
+import { timerSlots } from '@/composables/feed/timerSlots'
+import { usePlayerPool } from '@/composables/feed/usePlayerPool'
+import { useReleaseActions } from '@/composables/feed/useReleaseActions'
+import { useSeekBar } from '@/composables/feed/useSeekBar'
+import type { FeedGeometry } from '@/components/video-list/useVideoFeed'
+import { feedback } from '@/platform/feedback'
+import { log } from '@/platform/log'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import type { VideoTimeUpdate } from '@/platform/video'
+import type { SampleRow, VideoItem, VideoItemState } from '@/types/video'
+
+const OLD_IPHONES = ['iPhone6', 'iPhone6s', 'iPhone7', 'iPhone8']
+
+/** Screen minus the bottom allowance: 32 px on iPhones with a home indicator. */
+function pagerGeometry(): FeedGeometry {
+  const info = system.info()
+  const ios = String(info.platform).toLowerCase() === 'ios'
+  const allowance = ios && !OLD_IPHONES.includes(info.model) ? 32 : 0
+  const W = info.windowWidth
+  return { W, H: Math.max(1, Math.round(info.windowHeight - allowance)), top: 0, progressBarW: W - 20 }
+}
+
+function isItem(v: unknown): v is VideoItem {
+  return v !== null && typeof v === 'object' && typeof (v as VideoItem).src === 'string'
+}
+
+/** The window another page stored; each item reactive, so the page's changes show. */
+function readWindow(): VideoItem[] {
+  const raw = storage.get('dataList')
+  return Array.isArray(raw) ? raw.filter(isItem).map(it => reactive({ ...it }) as VideoItem) : []
+}
+
+/** A demo row drawn as a release: what it lacks draws empty, and it offers no actions. */
+function sampleItem(row: SampleRow): VideoItem {
+  return reactive({ title: '', msg: '', href: row.href ?? '', u_head: '', r_like_num: 0, sms_n: 0, ...row }) as unknown as VideoItem
+}
+
+export function hasActions(item: VideoItem): boolean {
+  return item.r_id !== undefined && item.r_id !== null && String(item.r_id) !== ''
+}
+
+type Slot = 'scroll' | 'oldVideo' | 'voice' | 'cover' | 'loading' | 'handOver'
+
+export interface PagerStart {
+  option: number
+  /** Rows of the demo source may follow the window's end. */
+  refill: boolean
+}
+
+/**
+ * The detail pager over a window of releases: the shared player pool, seek bar and release
+ * actions, the start at the tapped item, and the refill from the demo source past the end.
+ * The list stays in memory while the page lives, so what the user changed shows again after
+ * another page was on top.
+ */
+export interface PagerOptions {
+  /** Rows to play instead of the stored window (the sample pages); asked at the first show. */
+  initial?: () => Promise<SampleRow[]>
+  /** Base URL of the demo source the refill asks; `demoVideoSourceUrl` by default. */
+  refillFrom?: () => string
+  /** The cover goes this long after a time update (ms). */
+  coverMs?: number
+  /** Each time report of the current item. */
+  onTime?: (e: VideoTimeUpdate) => void
+  idPrefix?: string
+}
+
+export function usePager(opts: PagerOptions = {}) {
+  const geometry = pagerGeometry()
+  const list = shallowRef<VideoItem[]>([])
+  const k = ref(0)
+  const uid = ref('')
+  const login = ref(false)
+  const isDragging = ref(false)
+  /** Hidden: the cells show their covers and no player holds a source. */
+  const coverForm = ref(true)
+  const VideoID = ref<number | string>(0)
+  const timers = timerSlots<Slot>()
+  let refilling = false
+  let start: PagerStart = { option: 0, refill: false }
+
+  const pool = usePlayerPool({ idPrefix: opts.idPrefix ?? 'info-video', items: () => list.value, current: () => k.value })
+  const { player, slotOf } = pool
+  const seek = useSeekBar({ width: geometry.progressBarW, item: () => list.value[k.value], player: () => player(k.value) })
+  const actions = useReleaseActions({ isLogin: () => login.value, ownId: () => uid.value, releases: () => list.value })
+
+  function load(s: PagerStart): void {
+    start = s
+  }
+
+  /** Plays the current item from where it is (or from 0). */
+  function playCurrent(fromStart: boolean): void {
+    const item = list.value[k.value]
+    if (!item) return
+    item.state = 'play'
+    coverForm.value = false
+    pool.sync()
+    const c = player(k.value)
+    if (fromStart) c?.seek(0)
+    c?.play()
+  }
+
+  let loadingInitial = false
+
+  async function initialRows(): Promise<VideoItem[]> {
+    if (!opts.initial) return readWindow()
+    if (loadingInitial) return []
+    loadingInitial = true
+    try {
+      return (await opts.initial()).map(sampleItem)
+    } catch (e) {
+      log.warn('示例视频加载失败', e)
+      return []
+    } finally {
+      loadingInitial = false
+    }
+  }
+
+  /** Every show: the window on the first, afterwards the list as the user left it. */
+  async function show(): Promise<void> {
+    login.value = isLoggedIn()
+    uid.value = ownUserId()
+    feedback.hideLoading()
+    if (!list.value.length) {
+      const rows = await initialRows()
+      if (!rows.length || list.value.length) return
+      list.value = rows
+      const n = list.value.length
+      if (!n) return
+      k.value = Math.min(Math.max(0, Number.isFinite(start.option) ? Math.trunc(start.option) : 0), n - 1)
+      playCurrent(true)
+      timers.arm('loading', 500, () => feedback.hideLoading())
+      if (k.value === n - 1 && k.value > 0) void refill()
+      return
+    }
+    playCurrent(false)
+  }
+
+  /** Another page covers the pager or the app went to the background. */
+  function hide(): void {
+    settle()
+    const item = list.value[k.value]
+    if (item) item.state = 'pause'
+    player(k.value)?.pause()
+    for (const it of list.value) it.playIng = false
+    timers.disarm('voice')
+    timers.disarm('cover')
+    seek.release()
+    pool.reset()
+    coverForm.value = true
+  }
+
+  const commits = frameCommit()
+  const settle = commits.settle
+
+  /** Makes item n current after a swipe: the new player starts at once, the rest after its first frame. */
+  function setCurrent(n: number): void {
+    settle()
+    const items = list.value
+    const o = k.value
+    if (n === o || n < 0 || n >= items.length) return
+    const c = player(n)
+    c?.play()
+    player(o)?.setMuted(true)
+    commits.hold(c, () => commitCurrent(o, n))
+  }
+
+  function commitCurrent(o: number, n: number): void {
+    const items = list.value
+    if (n >= items.length) return
+    const old = items[o]
+    if (old) {
+      old.state = 'stop'
+      old.isplay = true
+      old.isShowimage = false
+      old.isShowProgressBarTime = false
+    }
+    timers.arm('oldVideo', 500, () => {
+      if (k.value === o) return
+      const p = player(o)
+      p?.seek(0)
+      p?.pause()
+      if (old && slotOf(o)) old.playIng = false
+    })
+    pool.setHeading(n > o ? 1 : -1)
+    isDragging.value = false
+    k.value = n
+    const item = items[n]
+    item.state = 'play'
+    if (player(n)?.hasFrame()) item.playIng = true
+    seek.bar.progress = 0
+    pool.sync(true)
+    if (n === items.length - 1) void refill()
+  }
+
+  /** Rows of the demo source after the end, for a window opened without `type`; one request at a time. */
+  async function refill(): Promise<void> {
+    const base = opts.refillFrom ? opts.refillFrom() : settings.demoVideoSourceUrl
+    if (!start.refill || !base || refilling) return
+    refilling = true
+    try {
+      const rows = await demoVideos(base)
+      if (!rows.length) return
+      list.value = [...list.value, ...rows.map(sampleItem)]
+      pool.sync()
+    } catch (e) {
+      log.warn('示例视频加载失败', e)
+    } finally {
+      refilling = false
+    }
+  }
+
+  function onTimeUpdate(slotIndex: number, e: VideoTimeUpdate): void {
+    const index = pool.pool[slotIndex]?.index
+    if (index === undefined || index < 0 || index !== k.value) return
+    seek.onTime(e)
+    opts.onTime?.(e)
+    timers.arm('voice', 200, () => {
+      const cur = list.value[k.value]
+      if (!cur) return
+      player(k.value)?.setMuted(false)
+      cur.isplay = false
+    })
+    timers.arm('cover', opts.coverMs ?? 800, () => {
+      const cur = list.value[k.value]
+      if (cur) cur.playIng = true
+    })
+  }
+
+  function tapVideoHover(state: VideoItemState | string): void {
+    const cur = list.value[k.value]
+    if (!cur) return
+    cur.isShowimage = false
+    cur.isShowProgressBarTime = false
+    seek.bar.opacity = 0.5
+    const c = player(k.value)
+    if (state === 'play' || state === 'continue') {
+      cur.state = 'pause'
+      c?.pause()
+    } else {
+      cur.state = 'continue'
+      c?.play()
+    }
+  }
+
+  let unlisten = () => {}
+
+  /** Hears the players once their elements are in the page. */
+  function attach(): void {
+    unlisten()
+    unlisten = pool.listen(s => ({ onTimeUpdate: e => onTimeUpdate(s, e) }))
+  }
+
+  /** Stops every timer and releases the players. */
+  function dispose(): void {
+    unlisten()
+    unlisten = () => {}
+    commits.drop()
+    timers.clear()
+    pool.dispose()
+    seek.release()
+  }
+
+  return {
+    geometry, list, k, uid, isDragging, coverForm, VideoID, timers,
+    pool: pool.pool, slotOf, player,
+    bar: seek.bar, currenttimes: seek.currenttimes, seekStart: seek.seekStart, seekMove: seek.seekMove, seekEnd: seek.seekEnd,
+    handleLike: actions.handleLike, follow: actions.follow, showsFollow: actions.showsFollow,
+    load, show, hide, setCurrent, settle, refill, onTimeUpdate, tapVideoHover, attach, dispose,
+  }
+}
+
+export type Pager = ReturnType<typeof usePager>
