@@ -109,9 +109,9 @@ describe('signing', () => {
     expect(currentFakes().signature.opened).toBe(0)
   })
 
-  it('merges onto the last loaded page at its own size, uploads it, stores the URL and goes back', async () => {
+  it('merges onto the last loaded page at its own size, uploads it, stores the URL and leaves (home, when opened alone)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const back = vi.spyOn(navigate, 'back').mockResolvedValue(true)
+    const back = vi.spyOn(navigate, 'switchTab').mockResolvedValue(true)
     const { signature, canvas, transfer, storage, feedback } = currentFakes()
     const w = await threePagesSized()
     // page 2 finishes loading before page 1: the merge still uses page 2's size
@@ -132,7 +132,7 @@ describe('signing', () => {
     expect(back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(500)
     await flushPromises()
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(back).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it.each([['a cancel', null], ['an empty pad', '']])('%s leaves the page reading', async (_l, result) => {
