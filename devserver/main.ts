@@ -10,6 +10,7 @@ import { SocketHub, type ConnInfo } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
+import { makeRefundCase } from './api/refund.ts'
 import { orderOfPayment } from './api/order.ts'
 import { ossState } from './api/oss.ts'
 import { contractArea } from './api/contract.ts'
@@ -48,6 +49,8 @@ export interface TestHooks {
   failNextUploads(n: number): void
   /** The contract page uploaded last: its bucket key and PNG size; null before any. */
   lastContractUpload(): { key: string; width: number; height: number } | null
+  /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
+  makeRefundCase(orderId: number): boolean
 }
 
 export interface DevServer {
@@ -162,6 +165,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
         const u = contractArea(state).uploads.at(-1)
         return u ? { key: u.key, width: u.width, height: u.height } : null
       },
+      makeRefundCase: (orderId) => makeRefundCase(state, orderId),
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

@@ -96,6 +96,14 @@ export function createPayment(state: State, p: Omit<StoredPayment, 'id' | 'statu
   return addPayment(payArea(state), p)
 }
 
+/** The settle-in fee of a department: one unpaid payment its applicant pays. */
+export function createDeptFee(state: State, d_id: number, u_id: number, amount_fen: number): StoredPayment {
+  const area = payArea(state)
+  const p = addPayment(area, { kind: 'dept', u_id, amount_fen, ref: d_id, title: '共享销售入驻费' })
+  area.deptFees.set(d_id, p.id)
+  return p
+}
+
 export function registerPayRule(state: State, kind: PayKind, rule: PayRule): void {
   payArea(state).rules[kind] = rule
 }
@@ -194,6 +202,7 @@ export default function register(r: Router, state: State): void {
     const area = payArea(state)
     const id = toId(ctx.body.order_id) ?? 0
     const p = area.payments.get(area.deptFees.get(id) ?? id)
+    if (p?.kind === 'dept' && p.status === 1 && p.u_id === ctx.user?.u_id) return fail(400, '该入驻费用已支付')
     return pay(ctx, p && p.kind === 'dept' ? p : undefined, methodOf(ctx.body.pay_type))
   }, { auth: true })
   r.add('POST', '/api/pay/recharge', (ctx) => {

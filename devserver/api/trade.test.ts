@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../main.ts'
 import { call } from '../test-helpers.ts'
+import { openDepartments } from './settle.ts'
 
 let server: DevServer
 
@@ -40,7 +41,8 @@ describe('trades', () => {
   })
 
   it('the start shape still starts a trade', async () => {
-    const r = await post('/api/businessTrade/exchange', 1, { tel: '13800000001', real_name: '林晓雨', trade_tel: '13800000004', d_id: 1 })
+    const d_id = openDepartments(server.state)[0].d_id
+    const r = await post('/api/businessTrade/exchange', 1, { tel: '13800000001', real_name: '林晓雨', trade_tel: '13800000004', d_id })
     expect(r.code).toBe(200)
     expect((await post('/api/businessTrade/query', 4, { initialte_trade_type: 1 })).data.map((t: { t_id: number }) => t.t_id)).toContain(r.data.id)
   })

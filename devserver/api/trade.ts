@@ -4,7 +4,7 @@ import type { BusinessTrade } from '../../src/types/contract.ts'
 import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { signingPage, startFlow, type Flow } from './contract.ts'
-import { orderArea } from './order.ts'
+import { openDepartments, settleArea } from './settle.ts'
 
 export interface StoredTrade {
   id: number
@@ -36,7 +36,8 @@ declare module '../state.ts' {
 }
 
 const userByTel = (state: State, tel: string): User | undefined => [...state.users.values()].find((u) => u.u_tel === tel)
-const deptUser = (state: State, d_id: number) => orderArea(state).depts.get(d_id)?.u_id
+const deptOf = (state: State, d_id: number) => settleArea(state).depts.get(d_id)
+const deptUser = (state: State, d_id: number) => deptOf(state, d_id)?.u_id
 
 export const tradeArea = (state: State) => areaOf(state, 'trade', () => {
   const area: TradeArea = { trades: new Map(), nextId: 1 }
@@ -56,7 +57,7 @@ export const tradeArea = (state: State) => areaOf(state, 'trade', () => {
 
 /** Initiator, counterparty, department: the order of the signer states. */
 function signersOf(state: State, t: StoredTrade, counterpartyId: number) {
-  const dept = orderArea(state).depts.get(t.d_id)
+  const dept = deptOf(state, t.d_id)
   return [
     { u_id: t.u_id, name: t.real_name },
     { u_id: counterpartyId, name: t.trade_real_name },
@@ -107,7 +108,7 @@ export default function register(r: Router, state: State): void {
     if (!PHONE.test(tel) || !PHONE.test(tradeTel)) return fail(400, '请填写正确的手机号')
     if (tel === tradeTel) return fail(400, '交易双方不能是同一手机号')
     const d_id = toId(b.d_id)
-    if (!d_id || deptUser(state, d_id) === undefined) return fail(404, '商贸部不存在')
+    if (!d_id || !openDepartments(state).some(d => d.d_id === d_id)) return fail(404, '商贸部不存在')
     const area = tradeArea(state)
     const trade: StoredTrade = {
       id: area.nextId++, u_id: user.u_id, d_id, real_name: realName, tel, trade_tel: tradeTel, status: 0, created: Math.floor(Date.now() / 1000),

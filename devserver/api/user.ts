@@ -158,7 +158,7 @@ function profileUpdate(ctx: Ctx) {
   return ok(null, '修改成功')
 }
 
-function sitePage(title: string, paragraphs: string[]): string {
+export function sitePage(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n')
   return `<!doctype html>
 <html lang="zh-CN">

@@ -4,6 +4,7 @@ import { settings } from '@/app/settings'
 import { http, type HttpResponse } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
+import type { CartItem, CartSkuOptions } from '@/types'
 
 export type ShopMethod = 'GET' | 'POST' | 'DELETE'
 
@@ -90,11 +91,9 @@ export interface HotGoods {
   oprice: string | number
 }
 
-/** A cart row; the cart store reads the rest. */
-export interface ShopCartRow {
-  id: number
-  [field: string]: unknown
-}
-
-export const cartList = () => shopRequest.get<ShopCartRow[]>('/cart', {}, { token: true, toast: false })
+export const cartList = () => shopRequest.get<CartItem[]>('/cart', {}, { token: true, toast: false })
+export const cartDelete = (data: { shop_ids: string }) => shopRequest.post('/cart/delete', data, { token: true })
+export const cartUpdatenumber = (id: CartItem['id'], data: { num: number }) => shopRequest.post(`/cart/updatenumber/${pathId(id)}`, data, { token: true })
+export const cartSku = (id: CartItem['id']) => shopRequest.get<CartSkuOptions>(`/cart/${pathId(id)}/sku`, {}, { token: true })
+export const cartUpdate = (id: CartItem['id'], data: { shop_id: CartItem['shop_id']; num: number }) => shopRequest.post(`/cart/${pathId(id)}`, data, { token: true })
 export const goodsHotlist = () => shopRequest.get<HotGoods[]>('/goods/hotlist')

@@ -31,6 +31,14 @@ export interface Settings {
   mapServiceBaseUrl: string
   /** Map service access token (`tk`). */
   mapServiceToken: string
+  /** Raster tiles of the map page: a `{z}/{x}/{y}` template, `tk` added. */
+  mapTileUrl: string
+  /** The fixed destination the nearest-department page opens a map app for. */
+  mapDestinationAddress: string
+  mapDestinationLon: number
+  mapDestinationLat: number
+  /** The address text of the nearest-department page's fourth row. */
+  tradeDeptAddressText: string
   /** Ringtone played for incoming and outgoing calls. */
   ringtoneUrl: string
   /** The maker's web site (about, agreements, share page). */
@@ -65,6 +73,11 @@ function build(): Settings {
     rtcSignalUrl: pick('VITE_RTC_SIGNAL_URL', () => `${wsOrigin}/rtc`),
     mapServiceBaseUrl: pick('VITE_MAP_SERVICE_BASE_URL', () => `${o}/map`),
     mapServiceToken: pick('VITE_MAP_SERVICE_TOKEN', () => 'dev-map-token'),
+    mapTileUrl: pick('VITE_MAP_TILE_URL', () => `${pick('VITE_MAP_SERVICE_BASE_URL', () => `${o}/map`)}/tiles/{z}/{x}/{y}`),
+    mapDestinationAddress: pick('VITE_MAP_DESTINATION_ADDRESS', () => '广东省深圳市福田区深南大道 6008 号'),
+    mapDestinationLon: Number(pick('VITE_MAP_DESTINATION_LON', () => '114.09974')),
+    mapDestinationLat: Number(pick('VITE_MAP_DESTINATION_LAT', () => '22.549')),
+    tradeDeptAddressText: pick('VITE_TRADE_DEPT_ADDRESS_TEXT', () => '深圳市福田区深南大道 6008 号'),
     ringtoneUrl: pick('VITE_RINGTONE_URL', () => `${o}/media/ringtone.wav`),
     siteBaseUrl: pick('VITE_SITE_BASE_URL', () => `${o}/site`),
     appStoreId: pick('VITE_APP_STORE_ID', () => '0000000000'),

@@ -38,6 +38,7 @@ import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
 import { signaturePlatform } from './signature'
 import { canvasPlatform } from './canvas'
+import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
 import { createFakeFiles } from './fakes/files'
@@ -74,6 +75,7 @@ import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
 import { createFakeSignature } from './fakes/signature'
 import { createFakeCanvas } from './fakes/canvas'
+import { createFakeMap } from './fakes/map'
 
 export * from './fakes/storage'
 export * from './fakes/http'
@@ -112,6 +114,7 @@ export * from './fakes/log'
 export * from './fakes/dialer'
 export * from './fakes/signature'
 export * from './fakes/canvas'
+export * from './fakes/map'
 
 export interface FakeOptions {
   /** Base URL the fake HTTP strips to give each request's path. */
@@ -160,6 +163,7 @@ const table = {
   dialer: row(dialerPlatform, () => createFakeDialer()),
   signature: row(signaturePlatform, () => createFakeSignature()),
   canvas: row(canvasPlatform, () => createFakeCanvas()),
+  map: row(mapPlatform, () => createFakeMap()),
 }
 
 export type InstalledFakes = { [K in keyof typeof table]: ReturnType<(typeof table)[K]['make']> }

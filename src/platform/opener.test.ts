@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOpenableUrl } from './opener'
+import { isOpenableUrl, opener, openerPlatform } from './opener'
 
 describe('system URL opener', () => {
   it.each([
@@ -17,5 +17,12 @@ describe('system URL opener', () => {
     ['not a url', false],
   ])('%s may be opened: %s', (url, ok) => {
     expect(isOpenableUrl(url)).toBe(ok)
+  })
+})
+
+describe('web opener', () => {
+  it.each(['baidumap://map/geocoder?address=x', 'androidamap://arroundpoi?keywords=x'])('reports %s as not opened in a browser', (url) => {
+    openerPlatform.reset()
+    expect(opener.openUrl(url)).toBe(false)
   })
 })

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { swappable } from './swappable'
 import { log } from './log'
 
@@ -9,6 +10,7 @@ export interface OpenerPlatform {
 
 // Schemes of other apps that the app is known to open (App Store, map apps, the phone's dialer).
 const APP_SCHEMES = ['itms-apps:', 'baidumap:', 'androidamap:', 'tel:']
+const MAP_APP_SCHEMES = ['baidumap:', 'androidamap:']
 
 /** http(s) and the named app schemes only; javascript:, data:, file:, blob: and the rest are refused. */
 export function isOpenableUrl(url: string): boolean {
@@ -26,6 +28,12 @@ const webOpener: OpenerPlatform = {
   openUrl(url) {
     if (!isOpenableUrl(url)) {
       log.warn(`拒绝打开 ${url.split(':')[0]} 地址`)
+      return false
+    }
+    // a browser cannot tell whether another app took the link, so it counts as not opened
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase()
+    if (MAP_APP_SCHEMES.includes(scheme) && !Capacitor.isNativePlatform()) {
+      log.info(`本平台无法打开 ${scheme.slice(0, -1)} 应用`)
       return false
     }
     try {
