@@ -34,6 +34,7 @@ export const TRANSACTION_ADD_ROUTE = '/pages/transaction/add' satisfies Route
 export const PERSONAL_ROUTE = '/pages/user/personal' satisfies Route
 export const UPDATE_ROUTE = '/pages/user/update' satisfies Route
 export const SIGN_INFO_ROUTE = '/pages/user/sign-info' satisfies Route
+export const TRADE_DETAIL_ROUTE = '/pages/transaction/t_details' satisfies Route
 export const CANCEL_ACCOUNT_ROUTE = '/pages/user/cancel-account' satisfies Route
 export const COMMENT_NOTICES_ROUTE = '/pages/message/comment' satisfies Route
 export const DISPUTE_NOTICES_ROUTE = '/pages/message/tradeDisputeRecords' satisfies Route
