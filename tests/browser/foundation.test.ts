@@ -60,7 +60,12 @@ describe('the built app on a phone', () => {
 
 describe('every route of the page table opens with its title', () => {
   // pages that title themselves as they show: the follow list without `type` lists the follows
-  const shownTitle: Partial<Record<string, string>> = { '/pages/message/attention': '我的关注' }
+  // the settle-in form without `entryType` is the shared-sales one; the nearby list retitles itself
+  const shownTitle: Partial<Record<string, string>> = {
+    '/pages/message/attention': '我的关注',
+    '/pages/transaction/add': '共享销售入驻',
+    '/pages/transaction/recommendList': '共享销售',
+  }
   const titleOf = (def: PageDef) => shownTitle[def.route] ?? def.title
   const expected = (def: PageDef) => (def.ownBar ? 'no title bar' : titleOf(def) ? titleOf(def) : 'a title bar')
   const launchable = pageTable.filter((def) => !def.inMemory)
