@@ -13,6 +13,7 @@ import { seedConversation } from './api/chat.ts'
 import { makeRefundCase } from './api/refund.ts'
 import { orderOfPayment } from './api/order.ts'
 import { ossState } from './api/oss.ts'
+import { contractArea } from './api/contract.ts'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -46,6 +47,8 @@ export interface TestHooks {
   orderOfPayment(payId: number): { status: number; total_price: string } | null
   /** The bucket answers the next `n` uploads with 500. */
   failNextUploads(n: number): void
+  /** The contract page uploaded last: its bucket key and PNG size; null before any. */
+  lastContractUpload(): { key: string; width: number; height: number } | null
   /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
   makeRefundCase(orderId: number): boolean
 }
@@ -158,6 +161,10 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       seedConversation: (a, b, n) => seedConversation(state, a, b, n),
       orderOfPayment: (payId) => orderOfPayment(state, payId),
       failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
+      lastContractUpload: () => {
+        const u = contractArea(state).uploads.at(-1)
+        return u ? { key: u.key, width: u.width, height: u.height } : null
+      },
       makeRefundCase: (orderId) => makeRefundCase(state, orderId),
     } satisfies TestHooks,
     close: async () => {

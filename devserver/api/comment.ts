@@ -3,6 +3,7 @@ import type { Comment, CommentTopPage } from '../../src/types/comment.ts'
 import type { Paged } from '../../src/types/paged.ts'
 import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
 import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
+import { unreadOf, updateUnread } from './message.ts'
 import { videoArea } from './video.ts'
 
 export interface StoredComment {
@@ -143,6 +144,8 @@ export default function register(r: Router, state: State): void {
       like_uids: [],
     }
     area.comments.set(c.c_id, c)
+    const owner = releaseOwner(ctx.state, rId)
+    if (owner !== null && owner !== user.u_id) updateUnread(ctx.state, owner, { comments: unreadOf(ctx.state, owner).comments + 1 })
     return ok({ c_id: c.c_id }, '评论成功')
   }, { auth: true })
 

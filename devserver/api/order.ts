@@ -8,6 +8,7 @@ import type { AddressSnapshot, Order, ShippingAddress } from '../../src/types/or
 import { addressesOf, ownAddress, rowOf } from './address.ts'
 import { createPayment, creditBalance, payArea, registerPayRule, type StoredPayment } from './pay.ts'
 import { videoArea } from './video.ts'
+import { cartOf, removeCartRows } from './shop.ts'
 
 export type OrderParty = 'buyer' | 'seller' | 'dept'
 export type OrderAction = 'pay' | 'cancel' | 'address' | 'sellerPay' | 'sellerPaid' | 'ship' | 'confirm' | 'deptConfirm' | 'deptPay'
@@ -238,7 +239,7 @@ function quantity(v: unknown): number | null {
 }
 
 function create(state: State, user: User, body: Record<string, unknown>) {
-  if (typeof body.items === 'string' && body.items !== '') return fail(400, '购物车下单暂未开放')
+  if (typeof body.items === 'string' && body.items !== '') return createFromCart(state, user, body)
   const release = videoArea(state).releases.get(toId(body.goods_id) ?? 0)
   if (!release) return fail(404, '商品不存在')
   if (release.u_id === user.u_id) return fail(400, '不能购买自己发布的产品')
@@ -272,6 +273,72 @@ function create(state: State, user: User, body: Record<string, unknown>) {
   })
   address.last_used_time = now
   return ok({ order_id: pay.id, total_price: formatFen(total) }, '下单成功')
+}
+
+interface CartOrders {
+  /** Order id -> the cart row it was made from, which leaves the cart once paid. */
+  rows: Map<number, number>
+}
+
+declare module '../state.ts' {
+  interface Areas {
+    cartOrders: CartOrders
+  }
+}
+
+const cartOrders = (state: State) => areaOf(state, 'cartOrders', () => ({ rows: new Map<number, number>() }))
+
+/**
+ * Cart mode: one money order per handed row, sold by the shop's seller, under one buyer payment.
+ * The one contract fee a cart checkout may ask for rides on its first order.
+ */
+function createFromCart(state: State, user: User, body: Record<string, unknown>) {
+  const shop = cartOf(state)
+  const ids = String(body.items).split(',')
+  const rows = ids.map((id) => shop.rows.find((r) => String(r.id) === id))
+  if (!rows.length || rows.some((r) => !r) || new Set(ids).size !== ids.length) return fail(404, '购物车中没有该商品')
+  if (shop.seller_u_id === user.u_id) return fail(400, '不能购买自己店铺的商品')
+  const address = ownAddress(state, user.u_id, body.address_id)
+  if (!address) return fail(400, '请选择收货地址')
+  const needContract = Number(body.need_contract) === 1 ? 1 : 0
+  const area = orderArea(state)
+  const now = Math.floor(Date.now() / 1000)
+  const made = rows.map((row, i) => {
+    const goodsFen = (toFen(row!.pprice) ?? 0) * row!.num
+    const contract = i === 0 ? needContract : 0
+    return { row: row!, id: area.nextId++, goodsFen, contract, total: goodsFen + (contract ? CONTRACT_FEE_FEN : 0) }
+  })
+  const total = made.reduce((fen, m) => fen + m.total, 0)
+  const pay = createPayment(state, { kind: 'order', u_id: user.u_id, amount_fen: total, ref: made[0].id, title: made.map((m) => m.row.title).join('、') })
+  for (const m of made) {
+    area.orders.set(m.id, {
+      id: m.id, order_no: `XP${now}${String(m.id).padStart(4, '0')}`, buyer_u_id: user.u_id, seller_u_id: shop.seller_u_id,
+      r_id: m.row.goods_id, goods: { r_cover: m.row.cover, r_introduce: m.row.title, r_price: String(m.row.pprice) },
+      r_transactions: 2, num: m.row.num, goods_fen: m.goodsFen, contract_fee_fen: CONTRACT_FEE_FEN,
+      need_contract: m.contract as 0 | 1, bond_fen: 0, total_fen: m.total, status: 0, address_snapshot: rowOf(address),
+      business_trade_dept_id: toId(body.business_trade_dept_id), buyer_pay_id: pay.id, create_time: now,
+      seller_pay_id: 0, seller_pay_status: 0, seller_bond_fen: 0, seller_address_id: 0, seller_address_snapshot: null,
+      buyer_express: '', buyer_express_no: '', seller_express: '', seller_express_no: '',
+      buyer_confirm_receipt: 0, seller_confirm_receipt: 0, dept_confirm_receipt: 0, dept_pay_id: 0, dept_pay_status: 0,
+      buyer_refund_id: 0, seller_refund_id: 0, refund_status: 0,
+    })
+    cartOrders(state).rows.set(m.id, m.row.id)
+  }
+  address.last_used_time = now
+  return ok({ order_id: pay.id, total_price: formatFen(total) }, '下单成功')
+}
+
+/** A paid cart checkout: every order under the payment is paid, and its rows leave the cart. */
+function settleCartOrders(state: State, p: StoredPayment): void {
+  if (p.orderPayType !== undefined) return
+  const made = cartOrders(state).rows
+  const paid: number[] = []
+  for (const o of orderArea(state).orders.values()) {
+    if (o.buyer_pay_id !== p.id || !made.has(o.id)) continue
+    if (o.id !== p.ref) applyOrderAction(state, o, 'pay', p.u_id)
+    paid.push(made.get(o.id)!)
+  }
+  if (paid.length) removeCartRows(state, paid)
 }
 
 /** The order named by `order_id`, for its parties only. */
@@ -336,6 +403,7 @@ export default function register(r: Router, state: State): void {
         if (p.orderPayType === 2) o.seller_pay_status = 1
         if (p.orderPayType === 3) o.dept_pay_status = 1
       })
+      settleCartOrders(state, p)
     },
   })
   r.add('GET', '/api/order/confirm', (ctx) => {

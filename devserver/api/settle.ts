@@ -123,12 +123,12 @@ function feeFen(type: number): number | null {
 }
 
 function ownRecord(ctx: Ctx, d: StoredDept): BusinessTradeDeptRecord {
-  const { u_id: _u, applicant_type, level: _l, longitude: _x, latitude: _y, ...rest } = d
+  const { u_id: _u, applicant_type, level: _l, ...rest } = d
   return { ...rest, type: applicant_type, sfz_z_pic_path: d.sfz_z_pic_path, sfz_f_pic_path: d.sfz_f_pic_path, business_license_path: absolute(ctx, d.business_license_path) }
 }
 
-function ownCompany(c: StoredCompany): CompanyInfo {
-  const { u_id: _u, longitude: _x, latitude: _y, ...rest } = c
+function ownCompany(c: StoredCompany): CompanyInfo & Pick<StoredCompany, 'longitude' | 'latitude'> {
+  const { u_id: _u, ...rest } = c
   return rest
 }
 

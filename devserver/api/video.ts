@@ -25,6 +25,8 @@ export interface VideoArea {
   follows: Map<number, Set<number>>
   /** Comments and replies of a release, as the comment sheet's header counts them; set by the comment area. */
   commentCount?: (rId: number) => number
+  /** Told of every follow and unfollow; set by the social area, which keeps the dates. */
+  onFollow?: (from: number, to: number, on: boolean) => void
 }
 
 export const FEED_MAX_SIZE = 50
@@ -155,14 +157,13 @@ export default function register(r: Router, state: State): void {
     const uId = toId(ctx.body.u_id)
     if (uId === null || !ctx.state.users.has(uId)) return fail(404, '用户不存在')
     if (uId === user.u_id) return fail(400, '不能关注自己')
-    // a toggle, as the author page's button uses it
+    // a toggle: following again takes the follow back
     const mine = setOf(area.follows, user.u_id)
-    if (mine.has(uId)) {
-      mine.delete(uId)
-      return ok({ follow: 0 }, '已取消关注')
-    }
-    mine.add(uId)
-    return ok({ follow: 1 }, '关注成功')
+    const on = !mine.has(uId)
+    if (on) mine.add(uId)
+    else mine.delete(uId)
+    area.onFollow?.(user.u_id, uId, on)
+    return ok({ follow: on ? 1 : 0 }, on ? '关注成功' : '已取消关注')
   }, { auth: true })
 
   r.add('GET', '/api/video/info', (ctx) => {

@@ -96,4 +96,7 @@ export const cartDelete = (data: { shop_ids: string }) => shopRequest.post('/car
 export const cartUpdatenumber = (id: CartItem['id'], data: { num: number }) => shopRequest.post(`/cart/updatenumber/${pathId(id)}`, data, { token: true })
 export const cartSku = (id: CartItem['id']) => shopRequest.get<CartSkuOptions>(`/cart/${pathId(id)}/sku`, {}, { token: true })
 export const cartUpdate = (id: CartItem['id'], data: { shop_id: CartItem['shop_id']; num: number }) => shopRequest.post(`/cart/${pathId(id)}`, data, { token: true })
-export const goodsHotlist = () => shopRequest.get<HotGoods[]>('/goods/hotlist')
+/** A hot goods row as the shop API sends it; the tile reads `min_price` and `min_oprice`. */
+export interface HotGoodsReply { id: number | string; cover: string; title: string; desc: string; min_price: string | number; min_oprice: string | number }
+
+export const goodsHotlist = () => shopRequest.get<HotGoodsReply[]>('/goods/hotlist')

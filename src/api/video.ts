@@ -13,8 +13,6 @@ export const getvideo_info = (data: { r_id: number | string }) => apiRead<Releas
 export const getUserInfo = (data: { u_id: number | string }) => apiRead<UserProfile>('/api/get_user_info', data)
 export const getUserRelease = (data: { u_id: number | string; page: number }) => apiRead<{ list: Release[] }>('/api/get_user_release', data)
 export const user_getLikeList = (data: { page: number }) => apiRead<{ list: Release[] }>('/api/user_getLikeList', data)
-export const ownReleaseList = (data: { page: number; status: number }) => apiRead<{ list: Release[] }>('/api/release/own', data)
-export const releaseSave = (data: { r_introduce: string; r_detail: string; r_cover: string; r_video: string }) => apiWrite<{ r_id?: number } | null>('/api/release/save', data)
 
 /** Sample rows of the demo video source at `base` (its reply's `data`); none for any other answer. Throws on a transfer failure. */
 export async function demoVideos(base: string): Promise<SampleRow[]> {

@@ -47,15 +47,15 @@ describe('page table', () => {
   }, 20_000)
 
   it.each([
-    // a titled own-bar route (its page file may land some day: the title is lent to a route without one)
-    ['/pages/addressbook/index', {}, '产品管理'],
-    ['/pages/user/addFriend', {}, ''],
-  ])('draws its own bar with a back arrow on %s, whose route has no frame bar', async (route, query, title) => {
+    ['a title', '产品管理', '/pages/none/titled'],
+    ['no title', '', '/pages/none/untitled'],
+  ])('draws its own bar with a back arrow, with %s, where the route has no frame bar', async (_n, title, missing) => {
+    // any own-bar route on the stack; the page shown is the placeholder of a route without a file
+    const route = '/pages/user/zuozhe'
     await pageStack.relaunch('/pages/index/index')
-    await pageStack.open(route as '/pages/addressbook/index', query)
-    const def = findPage(route)!
-    const comp = await pageComponent(title ? { ...def, title } : def)
-    const { wrapper } = mountPage(comp, route, query)
+    await pageStack.open(route, {})
+    const comp = await pageComponent({ route: missing, title, ownBar: true })
+    const { wrapper } = mountPage(comp, route, {})
     await flushPromises()
     const bar = wrapper.find('.placeholder-page__bar')
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true)

@@ -36,6 +36,8 @@ import { callServicePlatform } from './callService'
 import { floatingBallPlatform } from './floatingBall'
 import { videoCompressorPlatform } from './videoCompressor'
 import { dialerPlatform } from './dialer'
+import { signaturePlatform } from './signature'
+import { canvasPlatform } from './canvas'
 import { mapPlatform } from './map'
 import { createFakeStorage } from './fakes/storage'
 import { createFakeHttp } from './fakes/http'
@@ -71,6 +73,8 @@ import { createFakeCallService } from './fakes/callService'
 import { createFakeFloatingBall } from './fakes/floatingBall'
 import { createFakeVideoCompressor } from './fakes/videoCompressor'
 import { createFakeDialer } from './fakes/dialer'
+import { createFakeSignature } from './fakes/signature'
+import { createFakeCanvas } from './fakes/canvas'
 import { createFakeMap } from './fakes/map'
 
 export * from './fakes/storage'
@@ -108,6 +112,8 @@ export * from './fakes/floatingBall'
 export * from './fakes/videoCompressor'
 export * from './fakes/log'
 export * from './fakes/dialer'
+export * from './fakes/signature'
+export * from './fakes/canvas'
 export * from './fakes/map'
 
 export interface FakeOptions {
@@ -155,6 +161,8 @@ const table = {
   floatingBall: row(floatingBallPlatform, () => createFakeFloatingBall()),
   videoCompressor: row(videoCompressorPlatform, () => createFakeVideoCompressor()),
   dialer: row(dialerPlatform, () => createFakeDialer()),
+  signature: row(signaturePlatform, () => createFakeSignature()),
+  canvas: row(canvasPlatform, () => createFakeCanvas()),
   map: row(mapPlatform, () => createFakeMap()),
 }
 

@@ -3,6 +3,7 @@ import type { Comment } from '@/types/comment'
 import type { Announcement, TradeDispute } from '@/types/home'
 import type { Release } from '@/types/release'
 import type { UserProfile } from '@/types/user'
+import type { Order } from '@/types/order'
 
 /** A feed row. */
 export function release(over: Partial<Release> = {}): Release {
@@ -60,4 +61,21 @@ export function announcement(id: number, over: Partial<Announcement> = {}): Anno
 /** The reply envelope of the API server. */
 export function envelope<T>(data: T, code = 200, error_msg = ''): { code: number; data: T; error_msg: string } {
   return { code, data, error_msg }
+}
+
+/** An order as the server sends it: a paid barter of user 3 bought by user 1, nothing shipped. */
+export function order(over: Partial<Order> = {}): Order {
+  const id = over.id ?? 1
+  return {
+    id, order_no: `XP17660000000${id}`, create_time: '2026-12-01 09:12:00', status: 1, r_transactions: 1, num: 1,
+    total_price: '23.00', contract_fees: '3.00', bond_fees: '20.00',
+    goods_info: { r_id: 9, r_cover: '/media/clips/clip3.jpg', r_introduce: '露营帐篷四人款', r_price: '360' },
+    buyer_pay_id: 5001, seller_u_id: 3, seller_pay_status: 0,
+    buyer_express: '', buyer_express_no: '', seller_express: '', seller_express_no: '',
+    buyer_confirm_receipt: 0, seller_confirm_receipt: 0, buyer_refund_id: 0, seller_refund_id: 0, refund_status: 0,
+    address_snapshot: { name: '林晓雨', phone: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 88 号' },
+    seller_address_snapshot: null, seller_address_id: 0, business_trade_dept_snapshot: null,
+    buyer_order_pay: { contract_fees: '3.00', bond_fees: '20.00' }, seller_order_pay: null,
+    ...over,
+  }
 }

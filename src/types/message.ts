@@ -13,6 +13,8 @@ export interface UnreadCounts {
 export interface CommentNotice {
   c_id?: number
   c_rid: number
+  /** The commenter. */
+  c_comments_uid?: number
   u_head: string
   u_nickname: string
   c_comments: string

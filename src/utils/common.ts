@@ -189,6 +189,11 @@ export function formatDateMinutes(seconds: number | string | null | undefined): 
   return `${dateText(d)} ${hhmm(d)}`
 }
 
+/** "YYYY-MM-DD HH: mm": the blank after the colon is how the messages screens write it. */
+export function formatDateMinutesSpaced(seconds: number | string | null | undefined): string {
+  return formatDateMinutes(seconds).replace(/(\d\d):(\d\d)$/, '$1: $2')
+}
+
 const RELATIVE_DAYS = ['今天', '昨天', '前天']
 
 /**

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, usePhone } from './harness.ts'
+import { badgeCount, devHooks, usePhone, waitUntilBound } from './harness.ts'
 
 const A = 5
 const B = 6
 const TAB = '[data-route="/pages/user/friend"]'
 const CHAT = '[data-route="/pages/message/index"]'
 
-/** The number a badge shows, 0 while it is hidden. */
-async function badge(page: Page, selector: string): Promise<number> {
-  const el = page.locator(selector)
-  if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0
-  const text = (await el.first().textContent())?.trim() ?? ''
-  return text === '' ? 0 : Number(text.replace('+', ''))
-}
+const badge = badgeCount
 const titleBadge = (page: Page) => badge(page, `${TAB} [data-test="title-badge"]`)
 const tabBarBadge = (page: Page) => badge(page, `${TAB} .qor-tabbar__item[data-index="3"] .van-badge`)
 
-async function bound(userId: number): Promise<void> {
-  await expect.poll(async () => (await devHooks.connections(userId)).some((c) => c.userId === userId), { timeout: 15_000 }).toBe(true)
-}
+const bound = waitUntilBound
 
 async function send(page: Page, text: string): Promise<void> {
   const field = page.locator(`${CHAT} .chat-input-bar__field`)

@@ -59,7 +59,15 @@ describe('the built app on a phone', () => {
 })
 
 describe('every route of the page table opens with its title', () => {
-  const expected = (def: PageDef) => (def.ownBar ? 'no title bar' : def.title ? def.title : 'a title bar')
+  // pages that title themselves as they show: the follow list without `type` lists the follows
+  // the settle-in form without `entryType` is the shared-sales one; the nearby list retitles itself
+  const shownTitle: Partial<Record<string, string>> = {
+    '/pages/message/attention': '我的关注',
+    '/pages/transaction/add': '共享销售入驻',
+    '/pages/transaction/recommendList': '共享销售',
+  }
+  const titleOf = (def: PageDef) => shownTitle[def.route] ?? def.title
+  const expected = (def: PageDef) => (def.ownBar ? 'no title bar' : titleOf(def) ? titleOf(def) : 'a title bar')
   const launchable = pageTable.filter((def) => !def.inMemory)
   it.each(launchable.map((def) => [def.route, expected(def), def] as const))('%s shows %s', async (route, _what, def) => {
     await phone.loginAs(1)
@@ -67,7 +75,7 @@ describe('every route of the page table opens with its title', () => {
     const top = await topPage(page)
     expect(top.route).toBe(route)
     if (def.ownBar) expect(top.title).toBeNull()
-    else if (def.title) expect(top.title).toBe(def.title)
+    else if (titleOf(def)) expect(top.title).toBe(titleOf(def))
     // an empty title is the page's own to set at run time
     else expect(top.title).not.toBeNull()
   })

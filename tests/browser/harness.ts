@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { TestHooks } from '../../devserver/main.ts'
 import type { TokenPair } from '../../devserver/auth.ts'
 import { loadFixture, publicUser, type User } from '../../devserver/state.ts'
@@ -169,4 +169,17 @@ export function usePhone(): Phone {
       return path
     },
   }
+}
+
+/** The number a badge shows, 0 while it is hidden. */
+export async function badgeCount(page: Page, selector: string): Promise<number> {
+  const el = page.locator(selector)
+  if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0
+  const text = (await el.first().textContent())?.trim() ?? ''
+  return text === '' ? 0 : Number(text.replace('+', ''))
+}
+
+/** Waits until the user's socket connection is bound on the stand-in. */
+export async function waitUntilBound(userId: number): Promise<void> {
+  await expect.poll(async () => (await devHooks.connections(userId)).some((c) => c.userId === userId), { timeout: 15_000 }).toBe(true)
 }

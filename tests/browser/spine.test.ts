@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConnInfo } from '../../devserver/socket.ts'
-import { devHooks, usePhone } from './harness.ts'
+import { devHooks, serverUrl, usePhone } from './harness.ts'
 
 async function boundConnection(userId: number, except?: string, timeoutMs = 10000): Promise<ConnInfo> {
   const until = Date.now() + timeoutMs
@@ -37,11 +37,14 @@ describe('app spine against the stand-in', () => {
   })
 
   it('the unread badge shows the fetched counters and follows a frame pushed by the stand-in', async () => {
-    await phone.loginAs(1)
+    const pair = await phone.loginAs(1)
+    // the demo account's counters as the stand-in holds them (other files may have read or raised some)
+    const unread = await fetch(`${serverUrl()}/api/message_unread`, { headers: { Authorization: `Bearer ${pair.access_token}` } })
+    const { all_num } = (await unread.json()).data as { all_num: number }
+    expect(all_num).toBeGreaterThan(0)
     const page = await phone.openApp('/pages/user/friend')
     const badge = page.locator('[data-route="/pages/user/friend"] .qor-tabbar .van-badge')
-    // the seeded counters of the demo account
-    await expect.poll(() => badge.textContent()).toBe('6')
+    await expect.poll(() => badge.textContent()).toBe(String(all_num))
     await boundConnection(1)
 
     await devHooks.pushFrame(1, { type: 'news', comments: 0, friend_application: 0, chat_records: 150, all_num: 150 })

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { goBackByUser, pageStack } from '@/platform/pageStack'
-import type { BuyNowGoods, ShippingAddress } from '@/types'
+import type { BuyNowGoods, CartItem, ShippingAddress } from '@/types'
+import { useCartStore } from '@/store/cart'
 import ConfirmPage from './order-confirm.vue'
 
 const ROUTE = '/pages/store/order-confirm'
@@ -15,6 +16,9 @@ const barter = (over: Partial<BuyNowGoods> = {}) => goods({ id: 1, pprice: '680'
 const reply = (data: unknown, code = 200, error_msg = '') => ({ code, data, error_msg })
 
 const http = () => currentFakes().http
+const cartRow = (id: number | string, pprice: string, num = 1, skusText = ''): CartItem => ({
+  id, cover: '/c.jpg', title: `商品${id}`, skus_type: skusText ? 1 : 0, skusText, pprice, num, minnum: 1, maxnum: 9, shop_id: 1,
+})
 const toasts = () => currentFakes().feedback.toastTitles()
 const created = () => http().calls('/api/order/create').map((c) => c.data as Record<string, unknown>)
 
@@ -158,6 +162,7 @@ describe('order confirmation', () => {
   })
 
   it('cart mode sends its row ids and shows no NaN', async () => {
+    useCartStore().initCartList([cartRow(3, '399.00'), cartRow(4, '450.00')])
     const { wrapper: w } = await open({ detail: '[3,4]' }, reply({ address: home, contract_fees: 3 }))
     expect(http().last('/api/order/confirm')!.data).toEqual({ items: '3,4', goods_id: '' })
     expect(w.text()).not.toContain('NaN')
@@ -166,6 +171,34 @@ describe('order confirmation', () => {
     await flushPromises()
     expect(created()[0]).toMatchObject({ items: '3,4', need_contract: 0 })
     expect(created()[0]).not.toHaveProperty('goods_id')
+  })
+
+  it('cart mode lists the held rows in the handed order as one money trade, in fen', async () => {
+    useCartStore().initCartList([cartRow(1, '0.10', 3, '红,S'), cartRow(2, '9.99'), cartRow('a/3', '0.20')])
+    const { wrapper: w } = await open({ detail: JSON.stringify(['a/3', 9, 1]) })
+    const goods = w.findAll('[data-test="goods-row"]').map((g) => g.text())
+    expect(goods).toHaveLength(2)
+    expect(goods[0]).toContain('商品a/3')
+    expect(goods[1]).toContain('红,S')
+    expect(goods[1]).toContain('x3')
+    expect(w.find('[data-test="goods-total"]').text()).toContain('￥0.5')
+    expect(w.find('[data-test="bond"]').exists()).toBe(false)
+    expect(w.find('[data-test="total"]').text()).toBe('￥0.50')
+    await w.find('[data-test="contract-switch"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="total"]').text()).toBe('￥3.50')
+    http().on('/api/order/create', reply({ order_id: 5002, total_price: '3.50' }))
+    await w.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(created()[0]).toMatchObject({ items: 'a/3,1', need_contract: 1, contract_fees: 3, bond_fees: '' })
+  })
+
+  it('cart mode with none of the handed rows held orders nothing', async () => {
+    const { wrapper: w } = await open({ detail: '[5]' })
+    await w.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(created()).toEqual([])
+    expect(currentFakes().feedback.toastTitles()).toEqual(['商品信息有误'])
   })
 
   it('the back key closes an open bond sheet before the page', async () => {
