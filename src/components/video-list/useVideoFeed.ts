@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
-import { frameCommit } from '@/composables/feed/frameCommit'
+import { currentSwitch } from '@/composables/feed/currentSwitch'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -172,52 +172,17 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     if (outcome !== 'skipped') feedback.hideLoading()
   }
 
-  const commits = frameCommit()
-  const settle = commits.settle
-
-  /**
-   * Makes item n current. The new player starts first and the main thread is left alone until
-   * it has shown a frame: the browser presents the first frame only once the main thread is free.
-   */
-  function setCurrent(n: number): void {
-    settle()
-    const items = list.value
-    const o = k.value
-    if (n === o || n < 0 || n >= items.length) return
-    const c = player(n)
-    c?.play()
-    player(o)?.setMuted(true)
-    // a swipe is a user gesture: the new video is heard from its start, the old one no more
-    c?.setMuted(false)
-    commits.hold(c, () => commitCurrent(o, n))
-  }
-
-  function commitCurrent(o: number, n: number): void {
-    const items = list.value
-    if (n >= items.length) return
-    pool.setHeading(n > o ? 1 : -1)
-    const old = items[o]
-    if (old) {
-      old.isplay = true
-      old.isShowimage = false
-      old.isShowProgressBarTime = false
-    }
-    timers.arm('oldVideo', 0, () => {
-      if (k.value === o) return
-      const p = player(o)
-      p?.seek(0)
-      p?.pause()
-      if (old && slotOf(o)) old.playIng = false
-    })
-    const item = items[n]
-    isDragging.value = false
-    k.value = n
-    item.state = 'play'
-    if (player(n)?.hasFrame()) item.playIng = true
-    bar.progress = 0
-    pool.sync(true)
-    if (n === items.length - 1) void getData()
-  }
+  const commits = currentSwitch({
+    list, k, player, slotOf, pool,
+    armOldVideo: (ms, fn) => timers.arm('oldVideo', ms, fn),
+    oldVideoMs: 0,
+    committed: (n) => {
+      isDragging.value = false
+      bar.progress = 0
+      if (n === list.value.length - 1) void getData()
+    },
+  })
+  const { setCurrent, settle } = commits
 
   /** Index from an offset of the track, by the real cell height. */
   function indexFromOffset(offset: number, cellHeight = geometry.H): number {

@@ -2,7 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { demoVideos } from '@/api/video'
 import { settings } from '@/app/settings'
 import { isLoggedIn, ownUserId } from '@/app/session'
-import { frameCommit } from '@/composables/feed/frameCommit'
+import { currentSwitch } from '@/composables/feed/currentSwitch'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -156,48 +156,18 @@ export function usePager(opts: PagerOptions = {}) {
     coverForm.value = true
   }
 
-  const commits = frameCommit()
-  const settle = commits.settle
-
-  /** Makes item n current after a swipe: the new player starts at once, the rest after its first frame. */
-  function setCurrent(n: number): void {
-    settle()
-    const items = list.value
-    const o = k.value
-    if (n === o || n < 0 || n >= items.length) return
-    const c = player(n)
-    c?.play()
-    player(o)?.setMuted(true)
-    commits.hold(c, () => commitCurrent(o, n))
-  }
-
-  function commitCurrent(o: number, n: number): void {
-    const items = list.value
-    if (n >= items.length) return
-    const old = items[o]
-    if (old) {
-      old.state = 'stop'
-      old.isplay = true
-      old.isShowimage = false
-      old.isShowProgressBarTime = false
-    }
-    timers.arm('oldVideo', 500, () => {
-      if (k.value === o) return
-      const p = player(o)
-      p?.seek(0)
-      p?.pause()
-      if (old && slotOf(o)) old.playIng = false
-    })
-    pool.setHeading(n > o ? 1 : -1)
-    isDragging.value = false
-    k.value = n
-    const item = items[n]
-    item.state = 'play'
-    if (player(n)?.hasFrame()) item.playIng = true
-    seek.bar.progress = 0
-    pool.sync(true)
-    if (n === items.length - 1) void refill()
-  }
+  const commits = currentSwitch({
+    list, k, player, slotOf, pool,
+    armOldVideo: (ms, fn) => timers.arm('oldVideo', ms, fn),
+    oldVideoMs: 500,
+    leave: (old) => { old.state = 'stop' },
+    committed: (n) => {
+      isDragging.value = false
+      seek.bar.progress = 0
+      if (n === list.value.length - 1) void refill()
+    },
+  })
+  const { setCurrent, settle } = commits
 
   /** Rows of the demo source after the end, for a window opened without `type`; one request at a time. */
   async function refill(): Promise<void> {
