@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cartesianProduct, getTableData, splitWords, type Spec } from './specTable'
 
 const spec = (name: string, ...values: string[]): Spec => ({ name, class: values.map(v => ({ name: v })) })
-const table = (specs: Spec[]) => getTableData(specs).map(r => r.specification.map(c => `${c.name}:${c.id}`).join(' '))
+const table = (specs: Spec[]) => getTableData(specs).map(r => r.cells.map(c => `${c.name}:${c.id}`).join(' '))
 
 describe('getTableData', () => {
   it.each([

@@ -18,7 +18,7 @@ export interface SpecCell {
 
 export interface SpecRow {
   /** One cell per spec, in spec order. */
-  specification: SpecCell[]
+  cells: SpecCell[]
 }
 
 /**
@@ -37,8 +37,8 @@ export function cartesianProduct<T>(lists: readonly (readonly T[])[]): T[][] {
 
 /** The table rows of the specs as they stand. */
 export function getTableData(specs: readonly Spec[]): SpecRow[] {
-  const cells = specs.map((spec, s) => spec.class.map((value, v): SpecCell => ({ name: value.name, id: `${s}-${v}` })))
-  return cartesianProduct(cells).map(specification => ({ specification }))
+  const columns = specs.map((spec, s) => spec.class.map((value, v): SpecCell => ({ name: value.name, id: `${s}-${v}` })))
+  return cartesianProduct(columns).map(cells => ({ cells }))
 }
 
 /** The words of a typed text, split at every run of whitespace; blanks alone give none. */
