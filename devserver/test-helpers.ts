@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { settings } from '../src/app/settings.ts'
 import { httpPlatform } from '../src/platform/http.ts'
+import { currentFakes } from '../src/platform/fakes.ts'
 import { startDevServer, type DevServer, type StartOptions } from './main.ts'
 
 /** A devserver with no area files, so these tests see only the shared pieces. */
@@ -102,18 +103,26 @@ export async function bindSocket(server: DevServer, userId: number): Promise<Tes
  * One stand-in per test file with the app's API client pointed at it, over real HTTP: call at the
  * top of the file, read the server inside tests.
  */
-export function useAppAgainstStandIn(): { readonly server: DevServer } {
+export function useAppAgainstStandIn(): { readonly server: DevServer; loginAs(userId: number): void } {
   let server: DevServer | undefined
-  let saved = ''
+  const saved = { api: '', shop: '', token: '' }
   beforeAll(async () => {
     server = await startDevServer({ quiet: true })
-    saved = settings.apiBaseUrl
+    Object.assign(saved, { api: settings.apiBaseUrl, shop: settings.shopApiBaseUrl, token: settings.shopApiToken })
     settings.apiBaseUrl = server.url
+    settings.shopApiBaseUrl = `${server.url}/shop/api`
   })
   afterAll(async () => {
-    settings.apiBaseUrl = saved
+    Object.assign(settings, { apiBaseUrl: saved.api, shopApiBaseUrl: saved.shop, shopApiToken: saved.token })
     await server?.close()
   })
-  beforeEach(() => httpPlatform.reset())
-  return { get server() { return server! } }
+  beforeEach(() => {
+    httpPlatform.reset()
+    settings.shopApiToken = saved.token
+  })
+  return {
+    get server() { return server! },
+    // the app's requests then carry that user's access token
+    loginAs(userId: number) { currentFakes().storage.set('token', server!.hooks.issueTokens(userId).access_token) },
+  }
 }

@@ -1,36 +1,20 @@
 // @vitest-environment node
 // The order state machine of the stand-in, through the app's own order operations.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
-import { currentFakes } from '@/platform/fakes'
+import { describe, expect, it } from 'vitest'
 import {
   getOrderDetail, orderCancel, orderConfirmReceipt, orderCreate, orderCreateDeptPay, orderCreateSellerPay, orderDeptConfirmReceipt,
   orderListQuery, orderShip, orderShippingAddress,
 } from '@/api/order'
 import { payOrder } from '@/api/payment'
 import type { ApiEnvelope } from '@/api/client'
-import { startDevServer, type DevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { orderArea, type StoredOrder } from './order.ts'
 import { payArea } from './pay.ts'
 
-let server: DevServer
-const saved = settings.apiBaseUrl
+const app = useAppAgainstStandIn()
+const as = app.loginAs
 
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-})
-afterAll(async () => {
-  settings.apiBaseUrl = saved
-  await server.close()
-})
-beforeEach(() => httpPlatform.reset())
-
-function as(userId: number): void {
-  currentFakes().storage.set('token', server.hooks.issueTokens(userId).access_token)
-}
-const balance = (userId: number) => server.state.users.get(userId)!.amount_fen
+const balance = (userId: number) => app.server.state.users.get(userId)!.amount_fen
 
 const BUYER = 2
 const SELLER = 3
@@ -39,7 +23,7 @@ const STRANGER = 4
 
 /** A fresh order of buyer 2 and seller 3 through department 2 (agent 1), from a seeded one. */
 function fresh(over: Partial<StoredOrder> = {}): StoredOrder {
-  const area = orderArea(server.state)
+  const area = orderArea(app.server.state)
   const id = area.nextId++
   const o: StoredOrder = {
     ...structuredClone(area.orders.get(6)!), id, buyer_u_id: BUYER, seller_u_id: SELLER, business_trade_dept_id: 2,
@@ -132,13 +116,13 @@ describe('order transitions', () => {
     const before = balance(SELLER)
     expect((await send('confirm', 'buyer', o.id)).code).toBe(200)
     expect(balance(SELLER)).toBe(before + 399_00)
-    expect(payArea(server.state).records.at(-1)).toMatchObject({ u_id: SELLER, amount_fen: 399_00 })
+    expect(payArea(app.server.state).records.at(-1)).toMatchObject({ u_id: SELLER, amount_fen: 399_00 })
   })
 
   it('closes the buyer payment of a cancelled order', async () => {
     as(BUYER)
     const made = await orderCreate({ address_id: 3, items: '', contract_fees: 3, need_contract: 0, bond_fees: '', real_name: '', tel: '', trade_tel: '', goods_id: 4, num: 1 })
-    const order = [...orderArea(server.state).orders.values()].find((x) => x.buyer_pay_id === Number(made.data!.order_id))!
+    const order = [...orderArea(app.server.state).orders.values()].find((x) => x.buyer_pay_id === Number(made.data!.order_id))!
     expect((await orderCancel({ order_id: order.id })).code).toBe(200)
     expect((await payOrder({ order_id: made.data!.order_id, pay_type: '3' })).code).toBe(400)
   })
@@ -156,7 +140,7 @@ describe('the seller supplement', () => {
     const second = (await orderCreateSellerPay({ order_id: o.id, bond_fees: '7.5' })).data!
     expect(second.total_price).toBe('10.50')
     expect((await payOrder({ order_id: first.order_id, type: 2, pay_type: '3' })).code).toBe(400)
-    server.state.users.get(SELLER)!.amount_fen = 100_00
+    app.server.state.users.get(SELLER)!.amount_fen = 100_00
     expect((await payOrder({ order_id: second.order_id, type: 2, pay_type: '3' })).code).toBe(200)
     expect(o).toMatchObject({ status: 2, seller_pay_status: 1, seller_bond_fen: 7_50 })
   })
@@ -181,7 +165,7 @@ describe('order list and detail', () => {
     as(user)
     const rows = (await orderListQuery({ page: 1, type })).data!.list
     expect(rows.length).toBeGreaterThan(0)
-    const area = orderArea(server.state)
+    const area = orderArea(app.server.state)
     for (const r of rows) {
       const o = area.orders.get(Number(r.id))!
       const holder = type === '1' ? o.buyer_u_id : type === '2' ? o.seller_u_id : area.depts.get(o.business_trade_dept_id ?? 0)?.u_id

@@ -1,42 +1,23 @@
 // @vitest-environment node
 // The app's address, order and payment operations against the stand-in, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
-import { currentFakes } from '@/platform/fakes'
 import { orderConfirmInfo, orderCreate, shippingAddressAdd, shippingAddressDelete, shippingAddressGet, shippingAddressUpdate } from '@/api/order'
 import { businessTradeDeptPay, payOrder, paymentStatusQuery, rechargeCreate } from '@/api/payment'
 import { cartList, goodsHotlist } from '@/api/shop'
-import { startDevServer, type DevServer } from '../main.ts'
 import { orderArea } from './order.ts'
 import { payArea } from './pay.ts'
-import { call } from '../test-helpers.ts'
+import { call, useAppAgainstStandIn } from '../test-helpers.ts'
 
-let server: DevServer
-const saved = { api: settings.apiBaseUrl, shop: settings.shopApiBaseUrl, token: settings.shopApiToken }
+const app = useAppAgainstStandIn()
+const as = app.loginAs
 
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-  settings.shopApiBaseUrl = `${server.url}/shop/api`
-})
-afterAll(async () => {
-  Object.assign(settings, { apiBaseUrl: saved.api, shopApiBaseUrl: saved.shop, shopApiToken: saved.token })
-  await server.close()
-})
-beforeEach(() => {
-  httpPlatform.reset()
-})
-
-function as(userId: number): void {
-  currentFakes().storage.set('token', server.hooks.issueTokens(userId).access_token)
-}
 
 const form = (over: Record<string, unknown> = {}) => ({
   zip: '', name: '赵六', phone: '13900000006', province: '江苏省', city: '南京市', district: '玄武区', address: '中山路 1 号', default: '0', ...over,
 })
-const balance = (userId: number) => server.state.users.get(userId)!.amount_fen
-const setBalance = (userId: number, fen: number) => { server.state.users.get(userId)!.amount_fen = fen }
+const balance = (userId: number) => app.server.state.users.get(userId)!.amount_fen
+const setBalance = (userId: number, fen: number) => { app.server.state.users.get(userId)!.amount_fen = fen }
 
 /** Buyer 4 orders release 2 (money trade, 399, seller 2) and gets its payment id. */
 async function newOrder(buyer = 4, body: Record<string, unknown> = {}) {
@@ -50,7 +31,7 @@ async function newOrder(buyer = 4, body: Record<string, unknown> = {}) {
 }
 
 async function cashier(path: 'confirm' | 'cancel', orderString: string) {
-  return call(server, `/devpay/cashier/${path}`, { type: 'application/json', body: JSON.stringify({ order_string: orderString }) })
+  return call(app.server, `/devpay/cashier/${path}`, { type: 'application/json', body: JSON.stringify({ order_string: orderString }) })
 }
 
 describe('address stand-in', () => {
@@ -94,7 +75,7 @@ describe('order stand-in', () => {
     expect(money.total_price).toBe('402.00')
     const barter = await newOrder(4, { goods_id: 1, bond_fees: '100.5', contract_fees: 0 })
     expect(barter.total_price).toBe('103.50')
-    const o = [...orderArea(server.state).orders.values()].find((x) => x.buyer_pay_id === Number(barter.order_id))!
+    const o = [...orderArea(app.server.state).orders.values()].find((x) => x.buyer_pay_id === Number(barter.order_id))!
     expect(o).toMatchObject({ status: 0, seller_u_id: 1, buyer_u_id: 4, r_id: 1 })
     expect(o.address_snapshot.last_used_time).toBeNull()
     expect((await shippingAddressGet()).data.find((a) => a.id === o.address_snapshot.id)!.last_used_time).toBeGreaterThan(0)
@@ -119,9 +100,9 @@ describe('payment stand-in', () => {
     setBalance(4, 1000_00)
     expect((await payOrder({ order_id, pay_type: '3' })).code).toBe(200)
     expect(balance(4)).toBe(1000_00 - 399_00)
-    const o = [...orderArea(server.state).orders.values()].find((x) => x.buyer_pay_id === Number(order_id))!
+    const o = [...orderArea(app.server.state).orders.values()].find((x) => x.buyer_pay_id === Number(order_id))!
     expect(o.status).toBe(1)
-    expect(payArea(server.state).records.at(-1)).toMatchObject({ u_id: 4, amount_fen: -399_00, pay_type: '3' })
+    expect(payArea(app.server.state).records.at(-1)).toMatchObject({ u_id: 4, amount_fen: -399_00, pay_type: '3' })
     const again = await payOrder({ order_id, pay_type: '3' })
     expect([again.code, balance(4)]).toEqual([400, 1000_00 - 399_00])
   })
@@ -187,7 +168,7 @@ describe('payment stand-in', () => {
   })
 
   it('serves the cashier page without echoing anything it was given', async () => {
-    const r = await call(server, '/devpay/cashier?x=%3Cscript%3E#order_string=abc')
+    const r = await call(app.server, '/devpay/cashier?x=%3Cscript%3E#order_string=abc')
     expect(r.status).toBe(200)
     expect(r.text).not.toContain('<script>alert')
     expect(r.text).not.toContain('x=')

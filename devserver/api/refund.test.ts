@@ -1,55 +1,39 @@
 // @vitest-environment node
 // The refund state machine of the stand-in, through the app's own refund operations.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
-import { currentFakes } from '@/platform/fakes'
+import { describe, expect, it } from 'vitest'
 import { refundApply, refundConfirmReceipt, refundDetail, refundListQuery, refundProcess, refundShip } from '@/api/refund'
 import type { ApiEnvelope } from '@/api/client'
-import { startDevServer, type DevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { orderArea, type StoredOrder } from './order.ts'
 import { refundArea, type StoredRefund } from './refund.ts'
 
-let server: DevServer
-const saved = settings.apiBaseUrl
-
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-})
-afterAll(async () => {
-  settings.apiBaseUrl = saved
-  await server.close()
-})
-beforeEach(() => httpPlatform.reset())
+const app = useAppAgainstStandIn()
+const as = app.loginAs
 
 const BUYER = 2
 const SELLER = 3
 const STRANGER = 4
 type Who = 'applicant' | 'other' | 'stranger'
 
-function as(userId: number): void {
-  currentFakes().storage.set('token', server.hooks.issueTokens(userId).access_token)
-}
-const balance = (userId: number) => server.state.users.get(userId)!.amount_fen
+const balance = (userId: number) => app.server.state.users.get(userId)!.amount_fen
 
 /** A paid money order of buyer 2 and seller 3 made a refund case, from a seeded one. */
 function refundCase(over: Partial<StoredOrder> = {}): StoredOrder {
-  const area = orderArea(server.state)
+  const area = orderArea(app.server.state)
   const id = area.nextId++
   const o: StoredOrder = {
     ...structuredClone(area.orders.get(6)!), id, buyer_u_id: BUYER, seller_u_id: SELLER, status: 4, total_fen: 9950,
     buyer_refund_id: 0, seller_refund_id: 0, refund_status: 0, ...over,
   }
   area.orders.set(id, o)
-  expect(server.hooks.makeRefundCase(id)).toBe(true)
+  expect(app.server.hooks.makeRefundCase(id)).toBe(true)
   return o
 }
 
 /** A refund of the buyer on a fresh case, put at the status the row starts from. */
 function refundAt(status: number, type: 1 | 2): StoredRefund {
   const o = refundCase()
-  const area = refundArea(server.state)
+  const area = refundArea(app.server.state)
   const r: StoredRefund = {
     id: area.nextId++, order_id: o.id, side: 'buyer', type, status, amount_fen: 1000, reason: '坏了',
     create_time: '2026-12-20 10:00:00', express_company: '', express_no: '', steps: [],
@@ -94,7 +78,7 @@ describe('refund transitions', () => {
     expect(reply.code).toBe(code)
     if (code !== 200) expect(reply.error_msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(r.status).toBe(after)
-    expect(orderArea(server.state).orders.get(r.order_id)!.refund_status).toBe(code === 200 ? after : 0)
+    expect(orderArea(app.server.state).orders.get(r.order_id)!.refund_status).toBe(code === 200 ? after : 0)
     // only reaching "refunded" pays the applicant, once
     expect(balance(BUYER) - before).toBe(code === 200 && after === 1 ? 1000 : 0)
     expect(r.steps.length).toBe(code === 200 ? (after === 1 ? 2 : 1) : 0)

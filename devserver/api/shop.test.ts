@@ -1,31 +1,16 @@
 // @vitest-environment node
 // The shop stand-in's cart through the app's own shop operations, and a cart checkout.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { httpPlatform } from '@/platform/http'
 import { currentFakes } from '@/platform/fakes'
 import { cartDelete, cartList, cartSku, cartUpdate, cartUpdatenumber } from '@/api/shop'
 import { orderCreate } from '@/api/order'
 import { payOrder } from '@/api/payment'
-import { startDevServer, type DevServer } from '../main.ts'
+import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { orderArea } from './order.ts'
 
-let server: DevServer
-const saved = { api: settings.apiBaseUrl, shop: settings.shopApiBaseUrl, token: settings.shopApiToken }
-
-beforeAll(async () => {
-  server = await startDevServer({ quiet: true })
-  settings.apiBaseUrl = server.url
-  settings.shopApiBaseUrl = `${server.url}/shop/api`
-})
-afterAll(async () => {
-  Object.assign(settings, { apiBaseUrl: saved.api, shopApiBaseUrl: saved.shop, shopApiToken: saved.token })
-  await server.close()
-})
-beforeEach(() => {
-  httpPlatform.reset()
-  settings.shopApiToken = saved.token
-})
+const app = useAppAgainstStandIn()
+const as = app.loginAs
 
 const refusal = (p: Promise<unknown>) => p.then(() => 'resolved', (body: { msg?: string } | undefined) => body?.msg ?? 'no reply')
 
@@ -59,18 +44,18 @@ describe('shop cart', () => {
   })
 
   it('a cart checkout makes one order per row under one payment; paid rows leave the cart', async () => {
-    currentFakes().storage.set('token', server.hooks.issueTokens(2).access_token)
-    const before = server.state.users.get(2)!.amount_fen
+    currentFakes().storage.set('token', app.server.hooks.issueTokens(2).access_token)
+    const before = app.server.state.users.get(2)!.amount_fen
     const created = await orderCreate({
       address_id: 3, items: '3,2', contract_fees: 3, need_contract: 1, bond_fees: '', real_name: '', tel: '', trade_tel: '',
     })
     expect(created.code).toBe(200)
-    const orders = [...orderArea(server.state).orders.values()].filter((o) => o.buyer_pay_id === Number(created.data!.order_id))
+    const orders = [...orderArea(app.server.state).orders.values()].filter((o) => o.buyer_pay_id === Number(created.data!.order_id))
     expect(orders.map((o) => [o.goods.r_introduce, o.r_transactions, o.total_fen])).toEqual([['宣纸书签', 2, 310], ['实木儿童书桌', 2, 90000]])
     expect(created.data!.total_price).toBe('903.10')
     expect((await payOrder({ order_id: created.data!.order_id, pay_type: '3' })).code).toBe(200)
     expect(orders.map((o) => o.status)).toEqual([1, 1])
-    expect(before - server.state.users.get(2)!.amount_fen).toBe(90310)
+    expect(before - app.server.state.users.get(2)!.amount_fen).toBe(90310)
     expect((await cartList()).map((r) => r.id)).not.toContain(2)
   })
 })
