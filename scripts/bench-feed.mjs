@@ -5,6 +5,9 @@
 //   --no-build   use the dist/ already there
 //   --swipes=N   swipes per run (default 100)
 //   --only=feed|pager   one of the two
+//   --throttle=1|4   only the plain or only the throttled run (no verdict then)
+//   --no-net     skip the run under the network throttle
+//   --net-swipes=N   swipes of the run under the network throttle (default 50)
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -23,6 +26,10 @@ const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 're
 const CLIPS = join(root, 'devserver', 'media', 'clips')
 const SOUND_CLIPS = readdirSync(CLIPS).filter(f => f.endsWith('.mp4') && /mp4a|Opus/.test(readFileSync(join(CLIPS, f)).toString('latin1')))
 const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
+const THROTTLE = args.find(a => a.startsWith('--throttle='))?.split('=')[1]
+const NET_SWIPES = Number(args.find(a => a.startsWith('--net-swipes='))?.split('=')[1] ?? 50)
+/** The browser's "Fast 3G": what a phone on a slow link gets. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 /** The pager's window: 27 up to the tapped item and 27 after it. */
 const WINDOW = 54
 const STORAGE_PREFIX = 'brelvio:'
@@ -45,6 +52,8 @@ function instrument() {
     maxVideos: 0,
     heard: null,
     prevSilent: null,
+    next: null,
+    landedEmpty: false,
     armed: new WeakSet(),
   }
   window.__bench = b
@@ -52,7 +61,12 @@ function instrument() {
   count()
   new MutationObserver(count).observe(document.documentElement, { childList: true, subtree: true })
   document.addEventListener('touchstart', (e) => { b.swipeStart = e.timeStamp; b.touchEnd = 0 }, { capture: true, passive: true })
-  document.addEventListener('touchend', (e) => { b.touchEnd = e.timeStamp }, { capture: true, passive: true })
+  document.addEventListener('touchend', (e) => {
+    b.touchEnd = e.timeStamp
+    // the player swiped to has no frame of its own clip yet (still loading, or its source not in)
+    const v = b.next
+    b.landedEmpty = !v || v.classList.contains('pool-video--idle') || v.readyState < 2
+  }, { capture: true, passive: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: false })
@@ -89,6 +103,8 @@ function instrument() {
     document.querySelectorAll('video').forEach(watch)
     const prev = document.querySelector('video[data-current="true"]')
     const next = document.querySelector(`video[data-index="${nextIndex}"]`)
+    b.next = next
+    b.landedEmpty = false
     if (next) listen(next, prev, next.webkitAudioDecodedByteCount)
   }
   b.read = () => {
@@ -102,6 +118,7 @@ function instrument() {
       latency: at === undefined || !b.touchEnd ? null : at - b.touchEnd,
       heardAfterFrame: at === undefined || b.heard === null ? null : b.heard - at,
       prevSilent: b.prevSilent,
+      landedEmpty: b.landedEmpty,
       longTasks: b.longTasks.filter(since).map(t => t.duration),
       loafs: b.loafs.filter(since).map(t => t.duration),
       videos: document.querySelectorAll('video').length,
@@ -149,7 +166,8 @@ const TARGETS = {
   },
 }
 
-async function runOnce(browser, url, throttle, target) {
+async function runOnce(browser, url, throttle, target, net = false) {
+  const swipes = net ? NET_SWIPES : SWIPES
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await target.prepare?.(context, url)
   const page = await context.newPage()
@@ -164,6 +182,10 @@ async function runOnce(browser, url, throttle, target) {
   }, null, { timeout: 15000 })
   await page.evaluate(instrument)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  if (net) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G)
+  }
   await sleep(1500)
   const total = await page.evaluate(sel => document.querySelectorAll(sel).length, target.root)
   if (!total) throw new Error(`no ${target.name} on the start page`)
@@ -176,7 +198,7 @@ async function runOnce(browser, url, throttle, target) {
   let index = 0
   let dir = 1
   const last = target.count() - 1
-  for (let s = 0; s < SWIPES; s++) {
+  for (let s = 0; s < swipes; s++) {
     if (index + dir < 0 || index + dir > last) dir = -dir
     await page.evaluate(i => window.__bench.arm(i), index + dir)
     await swipe(cdp, dir)
@@ -186,6 +208,7 @@ async function runOnce(browser, url, throttle, target) {
     index = r.index
     const k = kinds[SOUND_CLIPS.some(f => r.src.endsWith(`/${f}`)) ? 'sound' : 'silent']
     k.swipes++
+    if (r.landedEmpty) k.empty++
     if (r.latency === null) { missed++; k.missed++ } else k.latencies.push(r.latency)
     k.longTasks.push(...r.longTasks)
     k.loafs.push(...r.loafs)
@@ -210,6 +233,7 @@ async function runOnce(browser, url, throttle, target) {
       p95: pct(sorted, 95),
       worst: sorted.at(-1) ?? NaN,
       missed: k.missed,
+      empty: k.empty,
       heardMedian: pct(heard, 50),
       heardWorst: heard.at(-1) ?? NaN,
       unheard: k.unheard,
@@ -221,7 +245,8 @@ async function runOnce(browser, url, throttle, target) {
   return {
     target: target.name,
     throttle,
-    swipes: SWIPES,
+    net,
+    swipes,
     silent: figures(kinds.silent),
     sound: figures(kinds.sound),
     missed,
@@ -233,18 +258,20 @@ async function runOnce(browser, url, throttle, target) {
 }
 
 function newKind() {
-  return { swipes: 0, latencies: [], missed: 0, heard: [], unheard: 0, overlaps: 0, longTasks: [], loafs: [] }
+  return { swipes: 0, latencies: [], missed: 0, empty: 0, heard: [], unheard: 0, overlaps: 0, longTasks: [], loafs: [] }
 }
 
 const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
 
 function report(r) {
   const many = a => (a.length ? `${a.length} (longest ${f(a[0])} ms)` : 'none')
-  console.log(`\n== ${r.target}, ${r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'}: ${r.swipes} swipes`)
+  const how = r.net ? 'network throttle (Fast 3G)' : r.throttle > 1 ? `${r.throttle}x CPU throttle` : 'no throttle'
+  console.log(`\n== ${r.target}, ${how}: ${r.swipes} swipes`)
   for (const kind of ['silent', 'sound']) {
     const k = r[kind]
     console.log(`-- ${kind === 'silent' ? 'silent clips' : 'clips with sound'}: ${k.swipes} swipes`)
     console.log(`   touchend -> first frame of the new video: median ${f(k.median)} ms, p95 ${f(k.p95)} ms, worst ${f(k.worst)} ms${k.missed ? `, ${k.missed} swipes without a frame` : ''}`)
+    console.log(`   swipes that landed on a player without a frame: ${k.empty}`)
     if (kind === 'sound') console.log(`   first frame -> heard: median ${f(k.heardMedian)} ms, worst ${f(k.heardWorst)} ms${k.unheard ? `, ${k.unheard} swipes never heard within 3 s` : ''}`)
     console.log(`   previous video still heard when the new one was: ${k.overlaps} swipes`)
     console.log(`   long tasks over 50 ms: ${many(k.longTasks)}; long animation frames over 50 ms: ${many(k.loafs)}`)
@@ -283,11 +310,13 @@ try {
   ok = true
   for (const [key, target] of Object.entries(TARGETS)) {
     if (ONLY && ONLY !== key) continue
-    const plain = await runOnce(browser, server.url, 1, target)
-    report(plain)
-    const slow = await runOnce(browser, server.url, 4, target)
-    report(slow)
-    ok = verdict(target.name, plain, slow) && ok
+    const plain = THROTTLE === '4' ? null : await runOnce(browser, server.url, 1, target)
+    if (plain) report(plain)
+    const slow = THROTTLE === '1' ? null : await runOnce(browser, server.url, 4, target)
+    if (slow) report(slow)
+    if (plain && slow) ok = verdict(target.name, plain, slow) && ok
+    // the feed only: the pager plays the same pool
+    if (key === 'feed' && !THROTTLE && !args.includes('--no-net')) report(await runOnce(browser, server.url, 1, target, true))
   }
 } finally {
   await browser.close()
