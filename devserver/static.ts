@@ -158,6 +158,8 @@ export function staticFiles(distDir: string, mediaDir: string) {
       }
     }
     const headers: Record<string, string> = { 'Cache-Control': cache }
+    // storage answers with CORS, so the player's sound may go through the page's audio output
+    if (root === mediaDir) headers['Access-Control-Allow-Origin'] = '*'
     if (variants) headers.Vary = 'Accept-Encoding'
     if (coding) headers['Content-Encoding'] = coding
     await sendFound({ req, res }, file, coding, type, headers)

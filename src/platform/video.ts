@@ -86,6 +86,37 @@ function hookGesture(): void {
 
 const unmuted = new Set<string>()
 
+// One audio output for every player, kept running across swipes: a new video's sound then starts
+// without opening an output of its own. Needs media the page may read (same origin, or CORS with
+// `crossorigin` on the element); anything else keeps the element's own output.
+type AudioCtor = typeof AudioContext
+let audioOut: AudioContext | null = null
+const routed = new WeakSet<HTMLMediaElement>()
+
+function readable(el: HTMLVideoElement): boolean {
+  const src = el.currentSrc || el.src
+  if (!src) return false
+  try {
+    return new URL(src, location.href).origin === location.origin || el.crossOrigin === 'anonymous'
+  } catch {
+    return false
+  }
+}
+
+function routeAudio(el: HTMLVideoElement): void {
+  if (routed.has(el) || !hasUserActivation() || !readable(el)) return
+  const Ctor = (window.AudioContext ?? (window as Window & { webkitAudioContext?: AudioCtor }).webkitAudioContext) as AudioCtor | undefined
+  if (!Ctor) return
+  try {
+    audioOut ??= new Ctor({ latencyHint: 'interactive' })
+    if (audioOut.state === 'suspended') void audioOut.resume().catch(() => undefined)
+    audioOut.createMediaElementSource(el).connect(audioOut.destination)
+    routed.add(el)
+  } catch {
+    // the element keeps its own output
+  }
+}
+
 function setMuted(id: string, muted: boolean): void {
   const el = element(id)
   if (!el) return
@@ -98,6 +129,7 @@ function setMuted(id: string, muted: boolean): void {
   // only one player is ever heard
   for (const other of [...unmuted]) if (other !== id) setMuted(other, true)
   unmuted.add(id)
+  routeAudio(el)
   if (hasUserActivation()) el.muted = false
   else {
     pendingUnmute.add(id)
@@ -141,6 +173,7 @@ const webVideo: VideoPlatform = {
         const el = element(id)
         if (!el) return
         setMuted(id, true)
+        routeAudio(el)
         // played once and held: the audio renderer has started, the frame stays near the start
         const v = el as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }
         el.play().then(() => v.requestVideoFrameCallback?.(() => { if (el.muted) el.pause() })).catch(() => undefined)
