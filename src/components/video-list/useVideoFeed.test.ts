@@ -272,12 +272,19 @@ describe('sound held back by the browser', () => {
 
 describe('who is heard', () => {
   const itemOf = (feed: ReturnType<typeof makeFeed>, id: string) => feed.pool.find(s => s.id === id)?.index
+  const playerOf = (feed: ReturnType<typeof makeFeed>, index: number) => {
+    const slot = feed.pool.find(s => s.index === index)
+    return slot ? fv.player(slot.id) : undefined
+  }
 
   it.each([
-    { name: 'the current one after a swipe down', activated: true, swipes: [1], wait: true, heard: [1] },
-    { name: 'the current one after a swipe back up', activated: true, swipes: [1, 2, 1], wait: true, heard: [1] },
-    { name: 'the last one when a swipe comes before the first frame of the one before', activated: true, swipes: [1, 2], wait: false, heard: [2] },
-    { name: 'nobody while the browser allows only muted play', activated: false, swipes: [1], wait: true, heard: [] },
+    { name: 'the current one after a swipe down', activated: true, swipes: [1], wait: 300, heard: [1] },
+    { name: 'the current one after a swipe back up', activated: true, swipes: [1, 2, 1], wait: 300, heard: [1] },
+    { name: 'the last one when a swipe comes before the first frame of the one before', activated: true, swipes: [1, 2], wait: 0, heard: [2] },
+    { name: 'the last one of three quick swipes, the middle ones never', activated: true, swipes: [1, 2, 3], wait: 0, heard: [3] },
+    { name: 'the next one swiped to after its source went in, before its cell shows it', activated: true, swipes: [1, 2], wait: 180, heard: [2] },
+    { name: 'nobody while the browser allows only muted play', activated: false, swipes: [1], wait: 300, heard: [] },
+    { name: 'nobody after quick swipes while the browser allows only muted play', activated: false, swipes: [1, 2], wait: 0, heard: [] },
   ])('$name', async ({ activated, swipes, wait, heard }) => {
     fv.activated = activated
     feedReplies({ 1: page(1, 5) })
@@ -286,17 +293,20 @@ describe('who is heard', () => {
     await vi.advanceTimersByTimeAsync(100)
     for (const n of swipes) {
       feed.setCurrent(n)
-      if (wait) await vi.advanceTimersByTimeAsync(300)
+      await vi.advanceTimersByTimeAsync(wait)
     }
     await vi.advanceTimersByTimeAsync(300)
+    const cur = swipes.at(-1)!
     expect(fv.audible().map(id => itemOf(feed, id))).toEqual(heard)
-    // the next one is held muted, ready to start
-    const ahead = [...fv.players.values()].filter(p => p.warm)
-    expect(ahead.every(p => p.muted && !p.playing)).toBe(true)
+    expect(playerOf(feed, cur)).toMatchObject({ playing: true, muted: !activated })
+    // the one swiped from is muted and stopped; the next one is held muted at its first frame
+    const before = swipes.length > 1 ? swipes.at(-2)! : 0
+    expect(playerOf(feed, before)).toMatchObject({ playing: false, muted: true })
+    expect(playerOf(feed, cur + (cur >= before ? 1 : -1))).toMatchObject({ playing: false, muted: true, warm: true })
     if (!activated) {
       // the first touch lets the current one be heard, and only it
       fv.gesture()
-      expect(fv.audible().map(id => itemOf(feed, id))).toEqual([swipes.at(-1)])
+      expect(fv.audible().map(id => itemOf(feed, id))).toEqual([cur])
     }
   })
 })

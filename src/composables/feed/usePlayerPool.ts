@@ -8,6 +8,8 @@ export const POOL_SIZE = 3
 
 /** A swipe loads the video after next only once the new current one has had time to start. */
 const LOAD_DELAY_MS = 160
+/** Its cell shows it a little later: the element's load and the cell's render get a frame each. */
+const REVEAL_DELAY_MS = 40
 
 export interface PoolSlot {
   /** Element id of the slot's `<video>`. */
@@ -46,9 +48,11 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     Array.from({ length: POOL_SIZE }, (_, s) => ({ id: `${opts.idPrefix}-player-${s}`, index: -1 })),
   )
   const contexts = new Map<string, VideoContext>()
-  const timers = timerSlots<'warm' | 'timeout' | `load${number}`>()
+  const timers = timerSlots<'warm' | 'timeout' | `load${number}` | `reveal${number}`>()
   /** +1 after a move down the list, -1 after a move up: the side whose player preloads. */
   let heading = 1
+  // read once: the platform's info reads the window's size, which lays out a page just changed
+  const ios = isIos()
 
   function contextOf(slot: PoolSlot): VideoContext {
     let c = contexts.get(slot.id)
@@ -84,6 +88,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       const c = contextOf(slot)
       pool[s] = { id: slot.id, index: target }
       timers.disarm(`load${s}`)
+      timers.disarm(`reveal${s}`)
       if (target < 0) {
         c.load('')
         return
@@ -95,21 +100,31 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       const ahead = target === cur || target === cur + heading
       // No poster on the element: the cell's still and cover show the same picture, and a poster
       // would make the browser repaint the element on the main thread when playback starts.
+      const start = () => {
+        c.play()
+        c.setMuted(false)
+      }
+      const reveal = () => {
+        if (pool[s].index !== target || !pool[s].pending) return
+        pool[s] = { id: slot.id, index: target, pending: false }
+        // swiped to while hidden: nobody started it
+        if (target === opts.current()) start()
+        else if (target === opts.current() + 1) preload()
+      }
       const load = () => {
         if (pool[s].index !== target) return
         c.load(item.src, { preload: ahead ? 'auto' : 'none' })
-        // a quick flick landed here before the source was in: start it now
+        // a quick flick landed here before the source was in: start it now, and show it at once
         if (deferLoads && target === opts.current()) {
-          c.play()
-          c.setMuted(false)
-        } else if (target === opts.current() + heading && !isIos()) {
+          reveal()
+          start()
+          return
+        }
+        if (target === opts.current() + heading && !ios) {
           // played muted to its first frame and held, so the swipe to it starts at once
           c.warm()
         }
-        if (pool[s].pending) {
-          pool[s] = { id: slot.id, index: target, pending: false }
-          if (target === opts.current() + 1) preload()
-        }
+        if (pool[s].pending) timers.arm(`reveal${s}`, REVEAL_DELAY_MS, reveal)
       }
       if (deferLoads && target !== cur) {
         // hidden until its own source is in: it still shows the video it played before
@@ -130,7 +145,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
 
   /** iOS decodes nothing until a video has played: warm the next one up by a short muted play. */
   function preload(): void {
-    if (!isIos()) return
+    if (!ios) return
     const next = opts.current() + 1
     const c = player(next)
     if (!c) return
