@@ -6,7 +6,7 @@
 //   --swipes=N   swipes per run (default 100)
 //   --only=feed|pager   one of the two
 //   --throttle=1|4   only the plain or only the throttled run (no verdict then)
-//   --no-net     skip the run under the network throttle
+//   --no-net     skip the run under the network throttle; --net-only: that run alone
 //   --net-swipes=N   swipes of the run under the network throttle (default 50)
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -27,6 +27,7 @@ const CLIPS = join(root, 'devserver', 'media', 'clips')
 const SOUND_CLIPS = readdirSync(CLIPS).filter(f => f.endsWith('.mp4') && /mp4a|Opus/.test(readFileSync(join(CLIPS, f)).toString('latin1')))
 const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
 const THROTTLE = args.find(a => a.startsWith('--throttle='))?.split('=')[1]
+const NET_ONLY = args.includes('--net-only')
 const NET_SWIPES = Number(args.find(a => a.startsWith('--net-swipes='))?.split('=')[1] ?? 50)
 /** The browser's "Fast 3G": what a phone on a slow link gets. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
@@ -310,9 +311,9 @@ try {
   ok = true
   for (const [key, target] of Object.entries(TARGETS)) {
     if (ONLY && ONLY !== key) continue
-    const plain = THROTTLE === '4' ? null : await runOnce(browser, server.url, 1, target)
+    const plain = THROTTLE === '4' || NET_ONLY ? null : await runOnce(browser, server.url, 1, target)
     if (plain) report(plain)
-    const slow = THROTTLE === '1' ? null : await runOnce(browser, server.url, 4, target)
+    const slow = THROTTLE === '1' || NET_ONLY ? null : await runOnce(browser, server.url, 4, target)
     if (slow) report(slow)
     if (plain && slow) ok = verdict(target.name, plain, slow) && ok
     // the feed only: the pager plays the same pool
