@@ -217,8 +217,9 @@ async function runOnce(browser, url, throttle, target, net = false) {
     else if (k === kinds.sound) k.unheard++
     if (r.prevSilent === false) k.overlaps++
     maxVideos = Math.max(maxVideos, r.videos)
-    // the user waits until the next video has loaded, as one watching would
-    for (let w = 0; w < 40 && !(await page.evaluate(i => window.__bench.nextReady(i), index + dir)); w++) await sleep(50)
+    // the user waits until the next video has loaded, as one watching would; on the slow link
+    // one flicks on after the pause, loaded or not
+    for (let w = 0; !net && w < 40 && !(await page.evaluate(i => window.__bench.nextReady(i), index + dir)); w++) await sleep(50)
   }
   maxVideos = Math.max(maxVideos, await page.evaluate(() => window.__bench.maxVideos))
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
