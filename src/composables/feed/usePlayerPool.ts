@@ -84,7 +84,11 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     for (let i = cur - 1; i <= cur + 1; i++) if (i >= 0 && i < n) wanted.add(i)
     pool.forEach((slot, s) => {
       const target = [...wanted].find(i => i % POOL_SIZE === s) ?? -1
-      if (slot.index === target) return
+      if (slot.index === target) {
+        // the video swiped to loads its rest now
+        if (target === cur && !slot.pending) contextOf(slot).load(items[cur].src, { preload: 'auto' })
+        return
+      }
       const c = contextOf(slot)
       pool[s] = { id: slot.id, index: target }
       timers.disarm(`load${s}`)
@@ -96,8 +100,9 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       const item = items[target]
       item.playIng = false
       c.setMuted(true)
-      // only the current video and the one the user heads for load ahead of time
-      const ahead = target === cur || target === cur + heading
+      // the current video loads whole, the one the user heads for only its start (the first
+      // frame and a little more): on a slow link the two would otherwise share it evenly
+      const preloadAs = target === cur ? 'auto' : target === cur + heading ? 'metadata' : 'none'
       // No poster on the element: the cell's still and cover show the same picture, and a poster
       // would make the browser repaint the element on the main thread when playback starts.
       const start = () => {
@@ -113,7 +118,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       }
       const load = () => {
         if (pool[s].index !== target) return
-        c.load(item.src, { preload: ahead ? 'auto' : 'none' })
+        c.load(item.src, { preload: preloadAs })
         // a quick flick landed here before the source was in: start it now, and show it at once
         if (deferLoads && target === opts.current()) {
           reveal()
@@ -122,7 +127,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
         }
         if (target === opts.current() + heading && !ios) {
           // played muted to its first frame and held, so the swipe to it starts at once
-          c.warm()
+          // c.warm()
         }
         if (pool[s].pending) timers.arm(`reveal${s}`, REVEAL_DELAY_MS, reveal)
       }
