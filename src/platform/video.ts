@@ -20,11 +20,6 @@ export interface VideoContext {
   /** Swaps the source and poster; an empty `src` releases the decoder. */
   load(src: string, opts?: { poster?: string; preload?: VideoPreload }): void
   play(): void
-  /**
-   * Plays muted at the slowest rate the browser allows: the decoders and the audio output are
-   * running when `play()` comes, which then starts at once. Left by `play()`, `pause()`, `stop()`.
-   */
-  warm(): void
   pause(): void
   seek(seconds: number): void
   /** Pause and rewind. */
@@ -168,15 +163,6 @@ const webVideo: VideoPlatform = {
             el.play().catch(() => undefined)
           }
         })
-      },
-      warm() {
-        const el = element(id)
-        if (!el) return
-        setMuted(id, true)
-        routeAudio(el)
-        // played once and held: the audio renderer has started, the frame stays near the start
-        const v = el as HTMLVideoElement & { requestVideoFrameCallback?(cb: () => void): number }
-        el.play().then(() => v.requestVideoFrameCallback?.(() => { if (el.muted) el.pause() })).catch(() => undefined)
       },
       pause() {
         const el = element(id)

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadFixture } from '../../devserver/state.ts'
-import { serverUrl, usePhone } from './harness.ts'
+import { appUrl, chromiumPath, newPhoneContext, serverUrl, usePhone } from './harness.ts'
 
 const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string }>>('releases')
 
@@ -144,6 +144,13 @@ describe('the home feed against the stand-in', () => {
   it('after a swipe onto a clip with sound, it plays heard and the one before is paused and silent', async () => {
     expect([hasSound(releases[0].r_video), hasSound(releases[1].r_video)]).toEqual([false, true])
     const page = await phone.openApp()
+    // the players' sound goes out through the page's one audio output: it must be running
+    const cdp = await page.context().newCDPSession(page)
+    const outputs = new Map<string, string>()
+    const seen = (e: { context: { contextId: string; contextState: string } }) => outputs.set(e.context.contextId, e.context.contextState)
+    cdp.on('WebAudio.contextCreated', seen)
+    cdp.on('WebAudio.contextChanged', seen)
+    await cdp.send('WebAudio.enable')
     await waitPlaying(page, 0)
     await swipeUp(page)
     await waitPlaying(page, 1)
@@ -156,7 +163,48 @@ describe('the home feed against the stand-in', () => {
     expect(now.decoded).toBeGreaterThan(before.decoded)
     expect(all.find(s => s.index === 0)).toMatchObject({ paused: true, muted: true })
     expect(all.filter(s => !s.paused && !s.muted)).toHaveLength(1)
+    expect([...outputs.values()]).toEqual(['running'])
     expect(phone.errors).toEqual([])
   })
 })
 
+
+describe('the home feed where the browser allows sound only after a touch', () => {
+  it('plays muted and shows "点击开启声音" until a tap turns the sound on', async () => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=document-user-activation-required', '--no-first-run', '--disable-gpu'] })
+    try {
+      const page = await (await newPhoneContext(browser)).newPage()
+      const errors: string[] = []
+      page.on('pageerror', e => errors.push(e.message))
+      // Playwright's own evaluations count as a user gesture: read the page through CDP without one
+      const cdp = await page.context().newCDPSession(page)
+      const read = async <T>(expression: string): Promise<T> =>
+        (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, userGesture: false })).result.value as T
+      const until = async (expression: string) => {
+        for (let i = 0; i < 200 && !(await read<boolean>(expression)); i++) await new Promise(r => setTimeout(r, 50))
+        return read<boolean>(expression)
+      }
+      await page.goto(appUrl())
+      const shown = `(() => { const v = document.querySelector('video[data-current="true"]');
+        return !!v && !v.paused && v.currentTime > 0.3 && !!document.querySelector('[data-test="feed-unmute"]') })()`
+      expect(await until(shown)).toBe(true)
+      // the browser really refuses sound here: an unmuted play of a fresh element is turned down
+      expect(await cdp.send('Runtime.evaluate', {
+        expression: `(() => { const v = document.createElement('video'); v.src = document.querySelector('video[data-current="true"]').src;
+          return v.play().then(() => 'played', e => e.name) })()`,
+        awaitPromise: true, returnByValue: true, userGesture: false,
+      }).then(r => r.result.value)).toBe('NotAllowedError')
+      expect(await read(`[...document.querySelectorAll('video')].every(v => v.muted) && !navigator.userActivation.hasBeenActive`)).toBe(true)
+
+      const unmute = page.locator('[data-test="feed-unmute"]')
+      expect(await unmute.textContent()).toContain('点击开启声音')
+      await unmute.tap()
+      await unmute.waitFor({ state: 'detached' })
+      const heard = (await sounds(page)).filter(s => !s.muted)
+      expect(heard.map(s => [s.index, s.paused])).toEqual([[0, false]])
+      expect(errors).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+})

@@ -75,7 +75,7 @@ describe('paging and the player pool', () => {
     expect(feed.pageSize.page).toBe(3)
   })
 
-  it('preloads the next video only and leaves the one behind unloaded', async () => {
+  it('preloads the start of the next video, the current one whole and the one behind not at all', async () => {
     feedReplies({ 1: page(1, 10) })
     const feed = makeFeed()
     await feed.get()
@@ -85,12 +85,12 @@ describe('paging and the player pool', () => {
     await vi.advanceTimersByTimeAsync(300)
     const preloadOf = (i: number) => fv.player(feed.pool[i % 3].id).preload
     expect(feed.pool.map(s => s.index).sort()).toEqual([1, 2, 3])
-    expect(preloadOf(3)).toBe('auto')
+    expect([preloadOf(1), preloadOf(2), preloadOf(3)]).toEqual(['none', 'auto', 'metadata'])
     // swiping back up: the cell above is where the user heads now
     feed.setCurrent(1)
     await vi.advanceTimersByTimeAsync(300)
     expect(feed.pool.map(s => s.index).sort()).toEqual([0, 1, 2])
-    expect(preloadOf(0)).toBe('auto')
+    expect([preloadOf(0), preloadOf(1)]).toEqual(['metadata', 'auto'])
   })
 
   it('drops a next page that arrives after a pull-down replaced the list', async () => {
@@ -299,10 +299,10 @@ describe('who is heard', () => {
     const cur = swipes.at(-1)!
     expect(fv.audible().map(id => itemOf(feed, id))).toEqual(heard)
     expect(playerOf(feed, cur)).toMatchObject({ playing: true, muted: !activated })
-    // the one swiped from is muted and stopped; the next one is held muted at its first frame
+    // the one swiped from is muted and stopped; the next one waits muted with its start loaded
     const before = swipes.length > 1 ? swipes.at(-2)! : 0
     expect(playerOf(feed, before)).toMatchObject({ playing: false, muted: true })
-    expect(playerOf(feed, cur + (cur >= before ? 1 : -1))).toMatchObject({ playing: false, muted: true, warm: true })
+    expect(playerOf(feed, cur + (cur >= before ? 1 : -1))).toMatchObject({ playing: false, muted: true, preload: 'metadata' })
     if (!activated) {
       // the first touch lets the current one be heard, and only it
       fv.gesture()

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { system } from '@/platform/system'
-import { video, type VideoContext, type VideoEvents } from '@/platform/video'
+import { video, type VideoContext, type VideoEvents, type VideoPreload } from '@/platform/video'
 import { timerSlots } from './timerSlots'
 
 /** Players kept alive: the cell above, the current one and the one below. */
@@ -82,11 +82,13 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     const cur = opts.current()
     const wanted = new Set<number>()
     for (let i = cur - 1; i <= cur + 1; i++) if (i >= 0 && i < n) wanted.add(i)
+    // the current video loads whole, the one the user heads for only its start (the first frame
+    // and a little more), the one behind nothing more: on a slow link they would share it evenly
+    const preloadOf = (i: number): VideoPreload => (i === cur ? 'auto' : i === cur + heading ? 'metadata' : 'none')
     pool.forEach((slot, s) => {
       const target = [...wanted].find(i => i % POOL_SIZE === s) ?? -1
       if (slot.index === target) {
-        // the video swiped to loads its rest now
-        if (target === cur && !slot.pending) contextOf(slot).load(items[cur].src, { preload: 'auto' })
+        if (target >= 0 && !slot.pending) contextOf(slot).load(items[target].src, { preload: preloadOf(target) })
         return
       }
       const c = contextOf(slot)
@@ -100,9 +102,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
       const item = items[target]
       item.playIng = false
       c.setMuted(true)
-      // the current video loads whole, the one the user heads for only its start (the first
-      // frame and a little more): on a slow link the two would otherwise share it evenly
-      const preloadAs = target === cur ? 'auto' : target === cur + heading ? 'metadata' : 'none'
+      const preloadAs = preloadOf(target)
       // No poster on the element: the cell's still and cover show the same picture, and a poster
       // would make the browser repaint the element on the main thread when playback starts.
       const start = () => {
@@ -124,10 +124,6 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
           reveal()
           start()
           return
-        }
-        if (target === opts.current() + heading && !ios) {
-          // played muted to its first frame and held, so the swipe to it starts at once
-          // c.warm()
         }
         if (pool[s].pending) timers.arm(`reveal${s}`, REVEAL_DELAY_MS, reveal)
       }

@@ -6,8 +6,6 @@ export interface FakePlayer {
   poster: string
   preload: VideoPreload
   playing: boolean
-  /** Played muted once and held at its first frame, to start at once later. */
-  warm: boolean
   muted: boolean
   currentTime: number
   ready: boolean
@@ -33,7 +31,7 @@ export function createFakeVideo(): FakeVideo {
   const player = (id: string): FakePlayer => {
     let p = players.get(id)
     if (!p) {
-      p = { id, src: '', poster: '', preload: 'auto', playing: false, warm: false, muted: true, currentTime: 0, ready: false, calls: [] }
+      p = { id, src: '', poster: '', preload: 'auto', playing: false, muted: true, currentTime: 0, ready: false, calls: [] }
       players.set(id, p)
     }
     return p
@@ -58,18 +56,15 @@ export function createFakeVideo(): FakeVideo {
             p.src = src
             p.ready = false
             p.playing = false
-            p.warm = false
             p.currentTime = 0
           }
           p.poster = opts.poster ?? ''
           p.preload = opts.preload ?? 'auto'
         },
-        play() { p.calls.push('play'); p.warm = false; if (p.src) p.playing = true },
-        // held at its first frame, as the browser's element is after its short muted play
-        warm() { p.calls.push('warm'); p.muted = true; waiting.delete(p); p.playing = false; p.warm = !!p.src },
-        pause() { p.calls.push('pause'); p.playing = false; p.warm = false },
+        play() { p.calls.push('play'); if (p.src) p.playing = true },
+        pause() { p.calls.push('pause'); p.playing = false },
         seek(t) { p.calls.push(`seek ${t}`); p.currentTime = t },
-        stop() { p.calls.push('stop'); p.playing = false; p.warm = false; p.currentTime = 0 },
+        stop() { p.calls.push('stop'); p.playing = false; p.currentTime = 0 },
         setMuted(m) {
           p.calls.push(m ? 'mute' : 'unmute')
           if (m) waiting.delete(p)
