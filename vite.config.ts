@@ -60,6 +60,8 @@ function firstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // pages outside the app (the map page) get none of the app's first screen
+        if (ctx.path.startsWith('/src/hybrid/')) return html
         // first after the title, so it is among the first requests the page makes
         const early = (src: string, imports: string[]) => html.replace('</title>', [
           '</title>',
@@ -122,6 +124,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     manifest: true,
     rolldownOptions: {
+      // the map page is a page of its own for the web view, built beside the app
+      input: { index: 'index.html', map: 'src/hybrid/html/map.html' },
       onLog(level, log, handler) {
         // main.ts bundles the home page on purpose; its route still imports it lazily
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
