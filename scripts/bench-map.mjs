@@ -2,7 +2,8 @@
 // position given, so it stays on its default view). Reports navigation to the last first-screen
 // tile loaded, then 20 real touch drags of 300 px in 250 ms: the p95 frame interval while the map
 // moves (drag and glide), long tasks over 50 ms and tiles fetched per drag; and the page's
-// gzipped JavaScript.
+// gzipped JavaScript. The drags run once more under a 4x CPU throttle, for reference (the targets
+// are for the plain run).
 //   --no-build   use the dist/ already there
 //   --runs=N     fresh page loads to time (default 5)
 import { existsSync, readFileSync } from 'node:fs'
@@ -31,7 +32,8 @@ if (!args.includes('--no-build') || !existsSync(join(root, 'dist', PAGE))) {
 
 /** The map page's scripts (its entry and every static import) and stylesheets, gzipped. */
 function pageWeight() {
-  const manifest = JSON.parse(readFileSync(join(root, 'dist', '.vite', 'manifest.json'), 'utf8'))
+  // the map page is built on its own, with its own manifest
+  const manifest = JSON.parse(readFileSync(join(root, 'dist', '.vite', 'map-manifest.json'), 'utf8'))
   const js = new Set()
   const css = new Set()
   const visit = (key) => {
@@ -98,7 +100,7 @@ async function loadOnce(browser, url) {
   return ms
 }
 
-async function drags(browser, url) {
+async function drags(browser, url, throttle = 1) {
   const context = await newContext(browser)
   const page = await context.newPage()
   const errors = []
@@ -110,6 +112,7 @@ async function drags(browser, url) {
   await page.waitForFunction(() => window.__bench.firstScreen() !== null, null, { timeout: 15000 })
   await sleep(500)
   const cdp = await context.newCDPSession(page)
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   const perDrag = []
   // always onto new ground: leftwards and upwards in turn
   const moves = [{ from: { x: 345, y: 420 }, by: { dx: -DRAG_PX, dy: 0 } }, { from: { x: 195, y: 600 }, by: { dx: 0, dy: -DRAG_PX } }]
@@ -138,16 +141,20 @@ try {
   console.log(`\n== navigation -> all first-screen tiles loaded (${RUNS} fresh loads, the first on a cold stand-in)`)
   console.log(`each: ${loads.map(f).join(', ')} ms; median ${f(pct(sortedLoads, 50))} ms, worst ${f(sortedLoads.at(-1))} ms`)
 
-  const d = await drags(browser, url)
-  const intervals = [...d.intervals].sort((a, b) => a - b)
-  const p95 = pct(intervals, 95)
-  const longTasks = [...d.longTasks].sort((a, b) => b - a)
-  const tiles = [...d.perDrag].sort((a, b) => a - b)
-  console.log(`\n== ${DRAGS} touch drags of ${DRAG_PX} px in ${DRAG_MS} ms (${SETTLE_MS} ms each for the glide)`)
-  console.log(`frame interval while moving (${intervals.length} frames): median ${f(pct(intervals, 50))} ms, p95 ${f(p95)} ms, worst ${f(intervals.at(-1))} ms`)
-  console.log(`long tasks over 50 ms: ${longTasks.length ? `${longTasks.length} (worst ${f(longTasks[0])} ms)` : 'none'}`)
-  console.log(`tiles fetched per drag: median ${pct(tiles, 50)}, least ${tiles[0]}, most ${tiles.at(-1)} (${d.perDrag.join(' ')})`)
-  if (d.errors.length) console.log(`page errors: ${d.errors.join(' | ')}`)
+  const dragReport = async (throttle) => {
+    const d = await drags(browser, url, throttle)
+    const intervals = [...d.intervals].sort((a, b) => a - b)
+    const longTasks = [...d.longTasks].sort((a, b) => b - a)
+    const tiles = [...d.perDrag].sort((a, b) => a - b)
+    console.log(`\n== ${DRAGS} touch drags of ${DRAG_PX} px in ${DRAG_MS} ms (${SETTLE_MS} ms each for the glide)${throttle > 1 ? `, ${throttle}x CPU throttle (for reference)` : ''}`)
+    console.log(`frame interval while moving (${intervals.length} frames): median ${f(pct(intervals, 50))} ms, p95 ${f(pct(intervals, 95))} ms, worst ${f(intervals.at(-1))} ms`)
+    console.log(`long tasks over 50 ms: ${longTasks.length ? `${longTasks.length} (worst ${f(longTasks[0])} ms)` : 'none'}`)
+    console.log(`tiles fetched per drag: median ${pct(tiles, 50)}, least ${tiles[0]}, most ${tiles.at(-1)} (${d.perDrag.join(' ')})`)
+    if (d.errors.length) console.log(`page errors: ${d.errors.join(' | ')}`)
+    return { p95: pct(intervals, 95), longTasks, tiles, errors: d.errors }
+  }
+  const { p95, longTasks, tiles, errors } = await dragReport(1)
+  await dragReport(4)
 
   const w = pageWeight()
   console.log(`\n== the map page's JavaScript: ${f(w.jsGz / 1000)} kB gzip over ${w.files.length} files (its stylesheet ${f(w.cssGz / 1000)} kB gzip)`)
@@ -158,7 +165,7 @@ try {
     ['no long task over 50 ms', longTasks.length === 0],
     [`JavaScript <= ${TARGETS.jsKb} kB gzip`, w.jsGz <= TARGETS.jsKb * 1000],
     ['every drag fetched tiles', tiles[0] > 0],
-    ['no page errors', d.errors.length === 0],
+    ['no page errors', errors.length === 0],
   ]
   console.log('\n== targets')
   for (const [name, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${name}`)
