@@ -14,21 +14,13 @@ import { system } from '@/platform/system'
 import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
+import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
 
 export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
-const FIRST_FRAME_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
 
-/** The cover: the video's first frame. */
-export function firstFrameUrl(src: string): string {
-  return snapshotUrl(src, FIRST_FRAME_PROCESS)
-}
-
-/** The still a cell shows under its player and wherever no player is: the frame at 480 ms. */
-export function stillFrameUrl(src: string): string {
-  return snapshotUrl(src, 'video/snapshot,t_480,f_jpg')
-}
+export { firstFrameUrl, stillFrameUrl }
 
 export function previewFrameUrl(src: string, second: number): string {
   return snapshotUrl(src, `video/snapshot,t_${second}000,f_jpg`)
