@@ -111,6 +111,7 @@ async function visit(context, url) {
   const figures = await page.evaluate(() => ({
     ...window.__load,
     feedReply: performance.getEntriesByType('resource').find(e => e.name.includes('/api/video/feed'))?.responseEnd,
+    userMarks: performance.getEntriesByType('mark').map(m => [m.name, m.startTime]),
   }))
   const waterfall = [...reqs.values()]
     .filter(r => !r.url.startsWith('data:'))
@@ -180,7 +181,7 @@ try {
 function printWaterfall(name, v) {
   console.log(`\n== ${name}: largest contentful paint candidates`)
   for (const e of v.lcpEntries ?? []) console.log(`  ${e.at.toFixed(0).padStart(5)}  ${String(e.size).padStart(7)} px²  ${e.what} ${e.url}`)
-  const marks = { ...v.marks, 'feed reply in': v.feedReply, 'first video frame': v.frame }
+  const marks = { ...v.marks, ...Object.fromEntries(v.userMarks ?? []), 'feed reply in': v.feedReply, 'first video frame': v.frame }
   console.log(`== ${name}: milestones (ms)`)
   for (const [k, t] of Object.entries(marks).filter(([, t]) => Number.isFinite(t)).sort((a, b) => a[1] - b[1])) console.log(`  ${t.toFixed(0).padStart(5)}  ${k}`)
   console.log(`== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)

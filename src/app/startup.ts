@@ -160,17 +160,20 @@ export async function launch(path: string, query: Record<string, string>): Promi
   const launchPath = path.replace(/^\/+/, '')
   if (installRouteGuard(launchPath, query)) await openLaunchPage(launchPath, query)
 
+  // made at once: a login on the first screen connects through it
+  main.socketStatus = markRaw(createSocketClient())
+
+  // The rest waits for the first screen: on a slow phone its work held up the first video.
+  await new Promise<void>(resolve => lifecycle.afterFirstLoad(resolve))
+
   orientation.lockPortrait().catch(e => log.info('屏幕方向锁定失败', e))
 
   // loaded at launch: without a network their chunks could not be fetched when they are needed,
-  // and a logged-out user who loses the network is sent to the login page. Only after the first
-  // screen, so they do not hold up the first video on a slow link.
-  lifecycle.afterFirstLoad(() => preloadPages([NET_ROUTE, LOGIN_ROUTE]))
+  // and a logged-out user who loses the network is sent to the login page
+  preloadPages([NET_ROUTE, LOGIN_ROUTE])
   network.getType()
     .then((type) => { if (offline(type)) goOffline() })
     .catch(e => log.warn('读取网络类型失败', e))
-
-  main.socketStatus = markRaw(createSocketClient())
 
   void common.setLocation()
   common.detectDeviceType()
