@@ -38,6 +38,28 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes as a data URI inside its stylesheet (about 34 kB that the first screen's
+ * stylesheet, and so every script, waits for), with a fallback on an outside CDN. Built, it is a
+ * file of its own, asked for only when an icon is drawn, and from our own host.
+ */
+function iconFontFile(): Plugin {
+  const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+  const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const m = FONT_SRC.exec(code)
+      if (!m) this.error('the icon font of vant/es/icon/index.css was not found: check the pattern against this Vant version')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
 const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 const EARLY_FETCH = fileURLToPath(new URL('./src/app/earlyFetch.ts', import.meta.url))
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
@@ -131,6 +153,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     firstScreen(),
+    iconFontFile(),
     precompress(),
   ],
   // every component here (and in Vant) uses setup(): Vue's options API code is left out
