@@ -108,6 +108,8 @@ function firstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
+        // pages outside the app (the map page, in development) get none of the app's first screen
+        if (ctx.path.startsWith('/src/hybrid/')) return html
         const bundle = ctx.bundle
         // first after the title, so it runs before the page asks for anything else
         if (!bundle) return html.replace('</title>', '</title>\n    <script type="module" src="/src/app/earlyFetch.ts"></script>')
@@ -152,9 +154,10 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    firstScreen(),
+    { ...firstScreen(), applyToEnvironment: env => env.name === 'client' },
     iconFontFile(),
-    precompress(),
+    // once, after the map page's build (the last), over the whole of dist/
+    { ...precompress(), applyToEnvironment: env => env.name === 'map' },
   ],
   // every component here (and in Vant) uses setup(): Vue's options API code is left out
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -170,6 +173,21 @@ export default defineConfig({
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
         handler(level, log)
       },
+    },
+  },
+  // the map page is a page of its own for the web view, built after the app in a build of its own
+  // so the two share no chunk (the app's first screen stays as it is)
+  environments: {
+    client: {},
+    map: {
+      consumer: 'client',
+      build: { outDir, emptyOutDir: false, manifest: '.vite/map-manifest.json', copyPublicDir: false, rolldownOptions: { input: 'src/hybrid/html/map.html' } },
+    },
+  },
+  builder: {
+    async buildApp(b) {
+      await b.build(b.environments.client)
+      await b.build(b.environments.map)
     },
   },
   server: { host: '127.0.0.1' },

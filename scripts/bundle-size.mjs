@@ -16,7 +16,8 @@ if (!existsSync(manifestPath)) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const keys = Object.keys(manifest)
 
-const entries = keys.filter((k) => manifest[k].isEntry)
+// the map page is an entry of its own and no part of the app's first screen
+const entries = keys.filter((k) => manifest[k].isEntry && !k.startsWith('src/hybrid/'))
 const home = keys.find((k) => k.endsWith('src/pages/index/index.vue')) ?? keys.find((k) => manifest[k].name === 'pages/index/index')
 
 const seen = new Set()

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../main.ts'
 import { call } from '../test-helpers.ts'
 import { orderArea, partiesOf } from './order.ts'
+import { contractArea } from './contract.ts'
 
 let server: DevServer
 
@@ -93,5 +94,57 @@ describe('order contracts', () => {
     const stranger = nonParty(o.id)
     expect((await get(`/api/settledBusinessDepart/findSignInfo?order_id=${o.id}`, stranger)).code).toBe(403)
     expect((await post('/api/settledBusinessDepart/tradeSign', stranger, { order_id: String(o.id) })).code).toBe(403)
+  })
+})
+
+describe('signer details', () => {
+  const valid = { user_type: '2', business_name: '测试-科技有限公司', name: '张伟', identity_code: '91330106MA2B3C4D5E', phone: '13900000004', email: 'zw@example.com.cn', province: '浙江省', city: '杭州市', district: '西湖区', address: '文一路 1 号' }
+
+  it('answers the caller\'s own seeded record, the type as a number', async () => {
+    const r = await get('/api/getUserInfoDetail', 2)
+    expect(r.code).toBe(200)
+    expect(r.data).toMatchObject({ user_type: 2, name: '陈志强', phone: '13800000002' })
+    expect((await get('/api/getUserInfoDetail', 1)).data).toMatchObject({ user_type: 1, name: '林晓雨' })
+  })
+
+  it('saves the caller\'s record whole, unknown fields kept, ids in the body ignored', async () => {
+    const r = await post('/api/saveUserInfo', 4, { ...valid, zip: '', default: '0', remark: { keep: [1, 2] }, u_id: 1, id: 999 })
+    expect(r).toMatchObject({ code: 200, error_msg: '保存成功' })
+    const back = (await get('/api/getUserInfoDetail', 4)).data
+    expect(back).toEqual({ ...valid, user_type: 2, zip: '', default: '0', remark: { keep: [1, 2] } })
+    // another user's record is untouched, and a save is only ever the caller's own
+    expect((await get('/api/getUserInfoDetail', 1)).data.name).toBe('林晓雨')
+    await post('/api/saveUserInfo', 1, { ...valid, name: '林晓雨', id: 5 })
+    expect((await get('/api/getUserInfoDetail', 1)).data.id).toBe(101)
+    expect((await get('/api/getUserInfoDetail', 4)).data.name).toBe('张伟')
+  })
+
+  it.each([
+    ['an ID of 17 characters', { identity_code: '33010619920315002' }, '请输入18位身份证号或统一社会信用代码'],
+    ['an ID with a blank', { identity_code: '3301061992 0315002' }, '请输入18位身份证号或统一社会信用代码'],
+    ['no ID', { identity_code: undefined }, '请输入18位身份证号或统一社会信用代码'],
+    ['a phone of 10 digits', { phone: '1390000000' }, '请输入11位手机号码'],
+    ['a phone with letters', { phone: '1390000000a' }, '请输入11位手机号码'],
+    ['an e-mail without a domain', { email: 'zw@' }, '邮箱格式不正确'],
+    ['an e-mail without a dot', { email: 'zw@localhost' }, '邮箱格式不正确'],
+    ['an unknown user type', { user_type: '3' }, '用户类型无效'],
+  ])('refuses %s and keeps the record', async (_l, change, msg) => {
+    const before = (await get('/api/getUserInfoDetail', 3)).data
+    expect(await post('/api/saveUserInfo', 3, { ...valid, ...change })).toMatchObject({ code: 400, error_msg: msg })
+    expect((await get('/api/getUserInfoDetail', 3)).data).toEqual(before)
+  })
+
+  it('needs a login', async () => {
+    expect((await call(server, '/api/getUserInfoDetail')).json.code).not.toBe(200)
+    expect((await call(server, '/api/saveUserInfo', { type: 'application/json', body: JSON.stringify(valid) })).json.code).not.toBe(200)
+  })
+
+  it('a saved name signs the next order contract', async () => {
+    const o = [...orderArea(server.state).orders.values()].filter((x) => x.need_contract === 1).find((x) => !contractArea(server.state).orderFlows.has(x.id))
+    expect(o).toBeDefined()
+    await post('/api/saveUserInfo', o!.seller_u_id, { ...valid, name: '签署人-甲' })
+    await post('/api/settledBusinessDepart/tradeSign', o!.buyer_u_id, { order_id: String(o!.id) })
+    const info = (await get(`/api/settledBusinessDepart/findSignInfo?order_id=${o!.id}`, o!.buyer_u_id)).data
+    expect(info.Approvers.map((a: { ApproverName: string }) => a.ApproverName)).toContain('签署人-甲')
   })
 })

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { ContractSignInfo } from '../../src/types/contract.ts'
 import { boundaryOf, FormError, streamForm } from '../multipart.ts'
 import { absolute, fail, ok, RAW, requireUser, sendFile, toId, type Ctx, type Router } from '../router.ts'
-import { areaOf, type State } from '../state.ts'
+import { areaOf, loadFixture, type State } from '../state.ts'
 import { orderArea, orderRow, partiesOf, type StoredOrder } from './order.ts'
 import { ossState } from './oss.ts'
 
@@ -37,7 +37,14 @@ declare module '../state.ts' {
   }
 }
 
-export const contractArea = (state: State) => areaOf(state, 'contract', () => ({ orderFlows: new Map(), links: new Map(), profiles: new Map(), uploads: [] }))
+/** A seeded signer record: its owner and the fields the server keeps. */
+type SignerSeed = { u_id: number } & Record<string, unknown>
+
+function seedProfiles(): Map<number, Record<string, unknown>> {
+  return new Map(loadFixture<SignerSeed[]>('signers').map(({ u_id, ...p }) => [u_id, p]))
+}
+
+export const contractArea = (state: State) => areaOf(state, 'contract', () => ({ orderFlows: new Map(), links: new Map(), profiles: seedProfiles(), uploads: [] }))
 
 const TEMPLATE_DIR = fileURLToPath(new URL('../media/contract/', import.meta.url))
 export const TEMPLATE_PAGES = 3
@@ -128,6 +135,18 @@ function sendHtml(ctx: Ctx, status: number, html: string): typeof RAW {
   return RAW
 }
 
+const BLANK_PROFILE = { user_type: 1, business_name: '', name: '', identity_code: '', phone: '', email: '', province: '', city: '', district: '', address: '' }
+
+/** Why a signer record may not be saved, or null. */
+function profileRefusal(body: Record<string, unknown>): string | null {
+  const text = (k: string) => (typeof body[k] === 'string' || typeof body[k] === 'number' ? String(body[k]).trim() : '')
+  if (!/^[0-9A-Za-z]{18}$/.test(text('identity_code'))) return '请输入18位身份证号或统一社会信用代码'
+  if (!/^1\d{10}$/.test(text('phone'))) return '请输入11位手机号码'
+  if (!/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text('email'))) return '邮箱格式不正确'
+  if (![1, 2].includes(Number(text('user_type')))) return '用户类型无效'
+  return null
+}
+
 export default function register(r: Router, state: State): void {
   const area = contractArea(state)
   const oss = ossState(state)
@@ -197,6 +216,25 @@ export default function register(r: Router, state: State): void {
     const people = orderSigners(state, found.order).map((u_id) => ({ u_id, name: signerName(state, u_id) }))
     area.orderFlows.set(found.order.id, startFlow(state, people))
     return ok(null, '合同签署已发起')
+  }, { auth: true })
+
+  r.add('*', '/api/getUserInfoDetail', (ctx) => {
+    const user = requireUser(ctx)
+    return ok({ ...BLANK_PROFILE, ...area.profiles.get(user.u_id) })
+  }, { auth: true })
+
+  r.add('POST', '/api/saveUserInfo', (ctx) => {
+    const user = requireUser(ctx)
+    const refusal = profileRefusal(ctx.body)
+    if (refusal) return fail(400, refusal)
+    const own = area.profiles.get(user.u_id)
+    // fields the app does not know travel back as they came; the record's own id stays the server's
+    const record: Record<string, unknown> = { ...ctx.body, user_type: Number(ctx.body.user_type) }
+    delete record.id
+    delete record.u_id
+    if (own && 'id' in own) record.id = own.id
+    area.profiles.set(user.u_id, record)
+    return ok(null, '保存成功')
   }, { auth: true })
 
   r.add('GET', '/esign/sign/:token', (ctx) => {

@@ -10,9 +10,9 @@ describe('dialer', () => {
     ['12345;ext=9', null],
     ['javascript:alert(1)', null],
     ['138?x=1', null],
-  ])('%j opens %j', (number, url) => {
+  ])('%j opens %j', async (number, url) => {
     dialerPlatform.reset()
-    expect(dialer.dial(number)).toBe(url !== null)
+    expect(await dialer.dial(number)).toBe(url !== null)
     expect(currentFakes().opener.opened).toEqual(url ? [url] : [])
   })
 })

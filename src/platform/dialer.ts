@@ -4,7 +4,7 @@ import { swappable } from './swappable'
 /** Starts a phone call through the system's dialer. */
 export interface DialerPlatform {
   /** false when the number was refused or the dialer could not be reached. */
-  dial(number: string): boolean
+  dial(number: string): Promise<boolean>
 }
 
 // digits with the usual "+", "-" and blanks: nothing else reaches a tel: URL
@@ -15,7 +15,7 @@ export function isDialableNumber(number: string): boolean {
 }
 
 const webDialer: DialerPlatform = {
-  dial(number) {
+  async dial(number) {
     const n = number.trim()
     if (!isDialableNumber(n)) return false
     return opener.openUrl(`tel:${n.replace(/ /g, '')}`)

@@ -3,6 +3,7 @@
 import { settings } from '@/app/settings'
 import { swappable } from './swappable'
 import { http } from './http'
+import { withMapToken } from './mapTiles'
 
 export interface GeoPoint { lon: number; lat: number }
 
@@ -24,10 +25,6 @@ export function pointOf(reply: unknown): GeoPoint | null {
   return finite(lon) && finite(lat) ? { lon, lat } : null
 }
 
-function withToken(url: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ tk: settings.mapServiceToken })}`
-}
-
 const webMap: MapPlatform = {
   async geocode(keyWord) {
     const base = settings.mapServiceBaseUrl.replace(/\/+$/, '')
@@ -35,7 +32,7 @@ const webMap: MapPlatform = {
     const res = await http.request({ url: `${base}/geocoder?${query}`, method: 'GET', timeout: 15000 })
     return res.statusCode >= 200 && res.statusCode < 300 ? pointOf(res.data) : null
   },
-  tileUrl: () => withToken(settings.mapTileUrl),
+  tileUrl: () => withMapToken(settings.mapTileUrl, settings.mapServiceToken),
 }
 
 const s = swappable<MapPlatform>(webMap)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isOpenableUrl, opener, openerPlatform } from './opener'
+import { describe, expect, it, vi } from 'vitest'
+import { createNativeOpener, isOpenableUrl, opener, openerPlatform } from './opener'
 
 describe('system URL opener', () => {
   it.each([
@@ -21,8 +21,27 @@ describe('system URL opener', () => {
 })
 
 describe('web opener', () => {
-  it.each(['baidumap://map/geocoder?address=x', 'androidamap://arroundpoi?keywords=x'])('reports %s as not opened in a browser', (url) => {
+  it.each(['baidumap://map/geocoder?address=x', 'androidamap://arroundpoi?keywords=x'])('reports %s as not opened in a browser', async (url) => {
     openerPlatform.reset()
-    expect(opener.openUrl(url)).toBe(false)
+    expect(await opener.openUrl(url)).toBe(false)
+  })
+})
+
+describe('native opener', () => {
+  const MAP = 'androidamap://arroundpoi?keywords=x'
+  it.each([
+    ['an app took it', async () => ({ completed: true }), true],
+    ['no app took it', async () => ({ completed: false }), false],
+    ['the plugin failed', async () => { throw new Error('UNAVAILABLE') }, false],
+  ])('reports the map app link as opened when %s: %s', async (_n, reply, opened) => {
+    const launcher = { openUrl: vi.fn(reply) }
+    expect(await createNativeOpener(launcher).openUrl(MAP)).toBe(opened)
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: MAP })
+  })
+
+  it('never hands a refused URL to the system', async () => {
+    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) }
+    expect(await createNativeOpener(launcher).openUrl('javascript:alert(1)')).toBe(false)
+    expect(launcher.openUrl).not.toHaveBeenCalled()
   })
 })

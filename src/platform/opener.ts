@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core'
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher'
 import { swappable } from './swappable'
 import { log } from './log'
 
 /** Opens a URL outside the app (system browser or another app). */
 export interface OpenerPlatform {
-  /** false when the URL was refused or could not be handed over. */
-  openUrl(url: string): boolean
+  /** false when the URL was refused or nothing on the device took it. */
+  openUrl(url: string): Promise<boolean>
 }
 
 // Schemes of other apps that the app is known to open (App Store, map apps, the phone's dialer).
@@ -24,15 +25,20 @@ export function isOpenableUrl(url: string): boolean {
   return scheme === 'http:' || scheme === 'https:' || APP_SCHEMES.includes(scheme)
 }
 
+const schemeOf = (url: string) => url.slice(0, url.indexOf(':') + 1).toLowerCase()
+
+function refused(url: string): boolean {
+  if (isOpenableUrl(url)) return false
+  log.warn(`拒绝打开 ${url.split(':')[0]} 地址`)
+  return true
+}
+
 const webOpener: OpenerPlatform = {
-  openUrl(url) {
-    if (!isOpenableUrl(url)) {
-      log.warn(`拒绝打开 ${url.split(':')[0]} 地址`)
-      return false
-    }
+  async openUrl(url) {
+    if (refused(url)) return false
     // a browser cannot tell whether another app took the link, so it counts as not opened
-    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase()
-    if (MAP_APP_SCHEMES.includes(scheme) && !Capacitor.isNativePlatform()) {
+    const scheme = schemeOf(url)
+    if (MAP_APP_SCHEMES.includes(scheme)) {
       log.info(`本平台无法打开 ${scheme.slice(0, -1)} 应用`)
       return false
     }
@@ -47,6 +53,23 @@ const webOpener: OpenerPlatform = {
   },
 }
 
-const s = swappable<OpenerPlatform>(webOpener)
+/** In the native shell the system says whether an app (browser, map app, dialer) took the URL. */
+export function createNativeOpener(launcher: Pick<AppLauncherPlugin, 'openUrl'>): OpenerPlatform {
+  return {
+    async openUrl(url) {
+      if (refused(url)) return false
+      try {
+        const { completed } = await launcher.openUrl({ url })
+        if (!completed) log.info(`没有应用能打开 ${schemeOf(url).slice(0, -1)} 地址`)
+        return completed === true
+      } catch (e) {
+        log.warn('打开地址失败', e)
+        return false
+      }
+    },
+  }
+}
+
+const s = swappable<OpenerPlatform>(Capacitor.isNativePlatform() ? createNativeOpener(AppLauncher) : webOpener)
 export const opener = s.api
 export const openerPlatform = s

@@ -13,6 +13,8 @@ export interface WebviewPlatform {
   attach(frame: HTMLIFrameElement, pageUrl: string): () => void
   /** Listens to messages of every attached web view; returns a stop function. */
   onMessage(cb: (msg: WebviewMessage) => void): () => void
+  /** Whether the address is one of the app's own pages (served from the app's origin). */
+  isOwnPage(url: string): boolean
 }
 
 /** The address to show, or '' when it is not an http(s) URL (scripts and local files are never shown). */
@@ -23,6 +25,16 @@ export function webviewAddress(raw: string | undefined): string {
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
   } catch {
     return ''
+  }
+}
+
+/** Whether `url` lies on `appOrigin`; '' or an unreadable address never does. */
+export function onOrigin(url: string, appOrigin: string): boolean {
+  if (!url || !appOrigin) return false
+  try {
+    return new URL(url).origin === appOrigin
+  } catch {
+    return false
   }
 }
 
@@ -64,6 +76,7 @@ const webWebview: WebviewPlatform = {
     return () => window.removeEventListener('message', onMessage)
   },
   onMessage: (cb) => hub.onMessage(cb),
+  isOwnPage: (url) => onOrigin(url, window.location.origin),
 }
 
 const s = swappable<WebviewPlatform>(webWebview)

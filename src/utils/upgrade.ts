@@ -122,9 +122,9 @@ export function openStoreDownload(info: UpgradeInfo): void {
       feedback.toast('下载链接不存在')
       return
     }
-    opener.openUrl(info.urlApk)
+    void opener.openUrl(info.urlApk)
   } else if (platform === 'ios') {
-    opener.openUrl(`itms-apps://apps.apple.com/cn/app/id${settings.appStoreId}`)
+    void opener.openUrl(`itms-apps://apps.apple.com/cn/app/id${settings.appStoreId}`)
   }
 }
 

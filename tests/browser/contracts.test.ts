@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { appUrl, devHooks, newPhoneContext, seedLogin, storagePrefix, usePhone } from './harness.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
+const FORM = '/pages/transaction/add?entryType=1'
+const SIGN_INFO = '/pages/user/sign-info'
 
 /** Dark pixels inside a square of the image at url (same origin, so the canvas stays readable). */
 function darkPixels(page: Page, url: string, box: { x: number; y: number; size: number }): Promise<number> {
@@ -25,8 +28,23 @@ function darkPixels(page: Page, url: string, box: { x: number; y: number; size: 
 describe('contracts and trades against the stand-in', () => {
   const phone = usePhone()
 
-  it('a template signed with a drawn signature is merged onto the third page and uploaded', async () => {
+  it('a template signed with a drawn signature is merged onto the third page, uploaded, and carried by the settle-in form', async () => {
     await phone.loginAs(1)
+    // the form first, kept as a draft: no screen opens the template page, so it is loaded by its route
+    const form = await phone.openApp(FORM)
+    const fill = top(form, '/pages/transaction/add')
+    await fill.locator('[data-test="type"]').click()
+    await form.locator('.van-action-sheet__item', { hasText: '有限责任公司' }).click()
+    await fill.locator('[data-test="name"] input').fill('签约测试公司')
+    await fill.locator('[data-test="tel"] input').fill('13900000066')
+    await fill.locator('[data-test="citys"]').click()
+    await form.locator('.van-picker__confirm').click()
+    await fill.locator('[data-test="address"] textarea').fill('建国路 93 号')
+    await fill.locator('[data-test="profit-scale"] input').fill('300')
+    await fill.locator('[data-test="save-draft"]').click()
+    await toast(form, '已保存草稿')
+
+    await form.goto('about:blank')
     const page = await phone.openApp('/pages/sign/index')
     const view = page.locator('[data-route="/pages/sign/index"]')
     const more = view.locator('[data-test="load-more"]')
@@ -57,6 +75,19 @@ describe('contracts and trades against the stand-in', () => {
     const t = (150 * 844) / 390
     expect(await darkPixels(page, signUrl, { x: 750 - 160, y: Math.round(1400 - t - 10), size: 150 })).toBeGreaterThan(30)
     await phone.screenshot('contracts-merged')
+
+    // back on the form: the draft comes back and the submit carries the signed page
+    await page.goto('about:blank')
+    await phone.openApp(FORM)
+    const again = top(page, '/pages/transaction/add')
+    await expect.poll(() => again.locator('[data-test="name"] input').inputValue()).toBe('签约测试公司')
+    await again.locator('[data-test="agree"] .van-checkbox__icon').click()
+    const sent = page.waitForRequest((r) => r.url().includes('/api/companyInfo/save'))
+    await again.locator('[data-test="submit"]').click()
+    const body = (await sent).postData() ?? ''
+    const fields = body.startsWith('{') ? (JSON.parse(body) as Record<string, unknown>) : Object.fromEntries(new URLSearchParams(body))
+    expect(fields.contract_url).toBe(signUrl)
+    await page.getByText('提交成功').waitFor()
   })
 
   it('the counterparty confirms a trade, signs on the signing page, and both see it signed', async () => {
@@ -113,5 +144,40 @@ describe('contracts and trades against the stand-in', () => {
     expect(await view.locator('[data-test="open"]').isVisible()).toBe(true)
     expect(await view.locator('[data-test="start"]').count()).toBe(0)
     await phone.screenshot('contracts-order')
+  })
+
+  it('the signer details are saved, a refusal says why, and the reopened page shows what was saved', async () => {
+    await phone.loginAs(5)
+    let page = await phone.openApp(SIGN_INFO)
+    let view = top(page, SIGN_INFO)
+    const input = (name: string) => view.locator(`[data-test="${name}"] input`)
+    await view.locator('[data-test="type-2"]').click()
+    await input('business_name').fill('思琪-文化传媒有限公司')
+    await input('name').fill('刘思琪')
+    await input('identity_code').fill('44030419900101002X')
+    await input('phone').fill('13800000005')
+    await input('email').fill('siqi@')
+    await view.locator('[data-test="region"]').click()
+    await page.locator('.van-picker-column__item--selected', { hasText: '西城区' }).waitFor()
+    await phone.screenshot('sign-info-picker')
+    await page.locator('.van-picker__confirm').click()
+    await input('address').fill('深南大道 6008 号')
+    await view.locator('[data-test="save"]').click()
+    await toast(page, '邮箱格式不正确')
+    await input('email').fill('siqi@example.com')
+    await phone.screenshot('sign-info-filled')
+    await view.locator('[data-test="save"]').click()
+    await toast(page, '保存成功')
+    expect(phone.errors).toEqual([])
+
+    await page.goto('about:blank')
+    page = await phone.openApp(SIGN_INFO)
+    view = top(page, SIGN_INFO)
+    await expect.poll(() => input('name').inputValue()).toBe('刘思琪')
+    expect(await input('business_name').inputValue()).toBe('思琪-文化传媒有限公司')
+    expect(await input('email').inputValue()).toBe('siqi@example.com')
+    expect(await input('region').inputValue()).toBe('北京市-北京市-西城区')
+    expect(await view.locator('[data-test="type-2"] .van-radio__icon--checked').count()).toBe(1)
+    await phone.screenshot('sign-info-reopened')
   })
 })

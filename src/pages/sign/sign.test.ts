@@ -74,6 +74,7 @@ describe('order signing page', () => {
     http.on(FIND, { code: 200, error_msg: '', data: { ...record, schemeUrl: url } })
     const w = await open()
     await w.find('[data-test="open"]').trigger('click')
+    await flushPromises()
     expect(opener.opened).toEqual(opened)
     expect(feedback.toastTitles()).toEqual(toasts)
   })

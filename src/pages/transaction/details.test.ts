@@ -84,7 +84,7 @@ describe('nearest department', () => {
     expect(feedback.titledSheets[0]).toEqual({ title: '选择地图应用', items: ['百度地图', '高德地图'] })
     expect(opener.opened[0]).toMatch(/^androidamap:\/\/arroundpoi\?sourceApplication=softname&keywords=.*&lat=22\.549&lon=114\.09974&dev=0$/)
     expect(feedback.alerts).toEqual([])
-    opener.openUrl = () => false
+    opener.openUrl = async () => false
     await m.wrapper.find('[data-test="map"]').trigger('click')
     await flushPromises()
     expect(feedback.alerts.map(a => a.content)).toEqual(['本机未安装指定的地图应用'])

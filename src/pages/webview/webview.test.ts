@@ -40,6 +40,15 @@ describe('web view page', () => {
   })
 
   it.each([
+    ['the app\'s own map page', 'http://127.0.0.1:5180/src/hybrid/html/map.html', 'geolocation'],
+    ['another site', 'https://example.com/map.html', undefined],
+    ['another port of the app\'s host', 'http://127.0.0.1:5181/src/hybrid/html/map.html', undefined],
+  ])('lets %s ask for the position: %s', async (_n, url, allow) => {
+    const w = await open({ url })
+    expect(w.find('iframe').attributes('allow')).toBe(allow)
+  })
+
+  it.each([
     { name: 'no url', query: {} as Record<string, string> },
     { name: 'a script', query: { url: 'javascript:alert(document.cookie)' } },
     { name: 'inline data', query: { url: 'data:text/html,<script>alert(1)</script>' } },

@@ -8,7 +8,7 @@ export interface FakeDialer extends DialerPlatform {
 export function createFakeDialer(): FakeDialer {
   const fake: FakeDialer = {
     dialled: [],
-    dial(number) {
+    async dial(number) {
       if (!isDialableNumber(number)) return false
       fake.dialled.push(number.trim())
       return true

@@ -8,7 +8,7 @@ export interface FakeOpener extends OpenerPlatform {
 export function createFakeOpener(): FakeOpener {
   const fake: FakeOpener = {
     opened: [],
-    openUrl(url) {
+    async openUrl(url) {
       if (!isOpenableUrl(url)) return false
       fake.opened.push(url)
       return true
