@@ -105,18 +105,22 @@ describe('launch', () => {
     expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '当前网络环境差，请检查网络', icon: 'none', duration: 3000 })
   })
 
-  it('opens the first page and makes the socket before the first load, and the rest only after it', async () => {
+  it.each([
+    { name: 'the first load', release: (firstLoad: () => void) => firstLoad() },
+    { name: 'eight seconds without it', release: () => vi.advanceTimersByTime(8000) },
+  ])('opens the first page and makes the socket at once, and the rest after $name', async ({ release }) => {
+    vi.useFakeTimers()
     loggedIn()
     const f = currentFakes()
     let firstLoad = () => {}
     f.lifecycle.afterFirstLoad = (cb) => { firstLoad = cb }
     const read = vi.spyOn(f.clipboard, 'read')
     const launched = launch('pages/index/index', {})
-    await flush()
+    await vi.advanceTimersByTimeAsync(7999)
     expect(pageStack.currentRoute()).toBe(HOME_ROUTE)
     expect(useMainStore().socketStatus).toBeInstanceOf(SocketClient)
     expect([f.socket.connections.length, read.mock.calls.length]).toEqual([0, 0])
-    firstLoad()
+    release(firstLoad)
     await launched
     expect([f.socket.connections.length, read.mock.calls.length]).toEqual([1, 1])
   })

@@ -24,6 +24,7 @@ import { SocketClient } from './socketClient'
 
 export { NET_ROUTE }
 const TOAST_MS = 3000
+const FIRST_LOAD_WAIT_MS = 8000
 
 let networkListenerInstalled = false
 
@@ -142,6 +143,17 @@ async function openLaunchPage(launchPath: string, query: Record<string, string>)
   if (!opened) await navigate.relaunch(entryRoute)
 }
 
+/** The first screen's load, or FIRST_LOAD_WAIT_MS at most: a picture that never ends must not hold the rest. */
+function firstScreenLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_LOAD_WAIT_MS)
+    lifecycle.afterFirstLoad(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /**
  * Launch: `path` names the launch page without its leading "/", `query` its decoded query.
  */
@@ -164,7 +176,7 @@ export async function launch(path: string, query: Record<string, string>): Promi
   main.socketStatus = markRaw(createSocketClient())
 
   // The rest waits for the first screen: on a slow phone its work held up the first video.
-  await new Promise<void>(resolve => lifecycle.afterFirstLoad(resolve))
+  await firstScreenLoaded()
 
   orientation.lockPortrait().catch(e => log.info('屏幕方向锁定失败', e))
 
