@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -38,44 +38,87 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes as a data URI inside its stylesheet (about 34 kB that the first screen's
+ * stylesheet, and so every script, waits for), with a fallback on an outside CDN. Built, it is a
+ * file of its own, asked for only when an icon is drawn, and from our own host.
+ */
+function iconFontFile(): Plugin {
+  const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+  const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return null
+      const m = FONT_SRC.exec(code)
+      if (!m) this.error('the icon font of vant/es/icon/index.css was not found: check the pattern against this Vant version')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
 const HOME_PAGE = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 const EARLY_FETCH = fileURLToPath(new URL('./src/app/earlyFetch.ts', import.meta.url))
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * The early feed request as one classic script of its own (its imports bundled in), built with the
+ * app's mode and env so it asks the same server.
+ */
+async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: c.root,
+    mode: c.mode,
+    envDir: c.envDir,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: { '@': SRC } },
+    build: {
+      write: false,
+      target: c.build.target,
+      minify: true,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      lib: { entry: EARLY_FETCH, formats: ['iife'], name: 'brelvioEarlyFetch', fileName: () => 'early.js' },
+    },
+  })
+  const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(o => o.type === 'chunk')
+  if (chunks.length !== 1) throw new Error(`the early script built into ${chunks.length} chunks`)
+  // "</script" inside the code would end the element early; "<\/" means the same in a string
+  return chunks[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+}
 
 /**
  * What the first screen needs is asked for by index.html itself, in parallel with the entry and
- * not one round trip after it: the early feed request (a small script of its own, run as soon as
- * it arrives), modulepreload for the home page's scripts, preload for its styles (applied when the
+ * not one round trip after it: the early feed request (inlined, so it leaves with the page's own
+ * bytes), modulepreload for the home page's scripts, preload for its styles (applied when the
  * page is imported, so the splash does not wait for them).
  */
 function firstScreen(): Plugin {
-  let command = 'serve'
+  let config: ResolvedConfig
   return {
     name: 'first-screen',
     configResolved(c) {
-      command = c.command
-    },
-    buildStart() {
-      if (command === 'build') this.emitFile({ type: 'chunk', id: EARLY_FETCH, name: 'early' })
+      config = c
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // pages outside the app (the map page, in development) get none of the app's first screen
         if (ctx.path.startsWith('/src/hybrid/')) return html
-        // first after the title, so it is among the first requests the page makes
-        const early = (src: string, imports: string[]) => html.replace('</title>', [
-          '</title>',
-          `<script type="module" async crossorigin src="${src}"></script>`,
-          ...imports.map(f => `<link rel="modulepreload" crossorigin href="${f}">`),
-        ].join('\n    '))
         const bundle = ctx.bundle
-        if (!bundle) return early('/src/app/earlyFetch.ts', [])
+        // first after the title, so it runs before the page asks for anything else
+        if (!bundle) return html.replace('</title>', '</title>\n    <script type="module" src="/src/app/earlyFetch.ts"></script>')
+        html = html.replace('</title>', `</title>\n    <script>${await buildEarlyScript(config)}</script>`)
         // the entry's stylesheet after the splash: the splash paints before it arrives (scripts
         // still wait for it, so the app never shows unstyled)
         const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)
         if (sheet) html = html.replace(sheet[0], '').replace('</body>', `  ${sheet[0].trim()}\n  </body>`)
         const chunks = Object.values(bundle).filter(c => c.type === 'chunk')
-        const earlyChunk = chunks.find(c => c.facadeModuleId === EARLY_FETCH)
         const home = chunks.find(c => c.facadeModuleId === HOME_PAGE)
         const base = './'
         /** A chunk's static imports, all the way down, and their styles (entries left out). */
@@ -95,7 +138,6 @@ function firstScreen(): Plugin {
           root.imports.forEach(visit)
           return { scripts, styles }
         }
-        if (earlyChunk) html = early(base + earlyChunk.fileName, [...closure(earlyChunk.fileName).scripts].map(f => base + f))
         const tags: HtmlTagDescriptor[] = []
         if (!home) return { html, tags }
         const { scripts, styles } = closure(home.fileName)
@@ -113,6 +155,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     { ...firstScreen(), applyToEnvironment: env => env.name === 'client' },
+    iconFontFile(),
     // once, after the map page's build (the last), over the whole of dist/
     { ...precompress(), applyToEnvironment: env => env.name === 'map' },
   ],

@@ -36,16 +36,27 @@ if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html')
 
 // Runs in the page before any of its scripts: paint entries and the current feed video's first frame.
 function instrument() {
-  const b = { fcp: null, lcp: null, frame: null }
+  const b = { fcp: null, lcp: null, frame: null, lcpEntries: [] }
   window.__load = b
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.lcp = e.startTime
+    for (const e of list.getEntries()) {
+      b.lcp = e.startTime
+      const el = e.element
+      const what = el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}` : '(removed)'
+      b.lcpEntries.push({ at: e.startTime, size: e.size, what, url: e.url ? new URL(e.url).pathname + new URL(e.url).search.slice(0, 40) : '' })
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   const armed = new WeakSet()
+  // milestones of the start-up, for --waterfall
+  b.marks = {}
+  const mark = (name) => { b.marks[name] ??= performance.now() }
+  addEventListener('DOMContentLoaded', () => mark('DOMContentLoaded'))
   const arm = () => {
+    if (document.querySelector('#app > *')) mark('app mounted')
+    if (document.querySelector('.vl-still')) mark('first feed cell')
     for (const v of document.querySelectorAll('video')) {
       if (armed.has(v) || !v.requestVideoFrameCallback) continue
       armed.add(v)
@@ -97,7 +108,11 @@ async function visit(context, url) {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__load?.frame != null, null, { timeout: TIMEOUT_MS, polling: 50 })
   await page.waitForTimeout(SETTLE_MS)
-  const figures = await page.evaluate(() => ({ ...window.__load }))
+  const figures = await page.evaluate(() => ({
+    ...window.__load,
+    feedReply: performance.getEntriesByType('resource').find(e => e.name.includes('/api/video/feed'))?.responseEnd,
+    userMarks: performance.getEntriesByType('mark').map(m => [m.name, m.startTime]),
+  }))
   const waterfall = [...reqs.values()]
     .filter(r => !r.url.startsWith('data:'))
     .map(r => ({ ...r, start: ((r.start ?? t0) - t0) * 1000, end: r.end ? (r.end - t0) * 1000 : NaN }))
@@ -164,7 +179,12 @@ try {
 }
 
 function printWaterfall(name, v) {
-  console.log(`\n== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)
+  console.log(`\n== ${name}: largest contentful paint candidates`)
+  for (const e of v.lcpEntries ?? []) console.log(`  ${e.at.toFixed(0).padStart(5)}  ${String(e.size).padStart(7)} px²  ${e.what} ${e.url}`)
+  const marks = { ...v.marks, ...Object.fromEntries(v.userMarks ?? []), 'feed reply in': v.feedReply, 'first video frame': v.frame }
+  console.log(`== ${name}: milestones (ms)`)
+  for (const [k, t] of Object.entries(marks).filter(([, t]) => Number.isFinite(t)).sort((a, b) => a[1] - b[1])) console.log(`  ${t.toFixed(0).padStart(5)}  ${k}`)
+  console.log(`== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)
   for (const r of v.waterfall) {
     const path = new URL(r.url).pathname + (new URL(r.url).search.length > 40 ? '?…' : new URL(r.url).search)
     console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.cached ? ' cache' : '      '}  ${path}`)

@@ -1,6 +1,6 @@
-// Gzipped JavaScript needed for the first screen: the entry chunks (the app's and the early feed
-// request's) and the home page's chunk, each with its static imports (lazy chunks load later and
-// are not counted).
+// Gzipped JavaScript needed for the first screen: the entry chunks and the home page's chunk, each
+// with its static imports (lazy chunks load later and are not counted), and the scripts inlined in
+// index.html (the early feed request).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -37,6 +37,12 @@ const rows = [...new Set([...seen].map((k) => manifest[k].file))]
     return { file, raw: buf.length, gz: gzipSync(buf).length }
   })
   .sort((a, b) => b.gz - a.gz)
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+  const buf = Buffer.from(code)
+  rows.push({ file: 'index.html (inline script)', raw: buf.length, gz: gzipSync(buf).length })
+}
+rows.sort((a, b) => b.gz - a.gz)
 const total = rows.reduce((s, r) => s + r.gz, 0)
 
 console.log('first-screen JavaScript (entry + home page, static imports):')

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { videoFeedList } from '@/api/video'
-import { useVideoFeed } from '@/components/video-list/useVideoFeed'
+import { stillFrameUrl, useVideoFeed } from '@/components/video-list/useVideoFeed'
 import { currentFakes, type InstalledFakes } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes'
 import { videoPlatform } from '@/platform/video'
 import { page as feedPage } from '@/testing/records'
-import { FIRST_FEED_PAGE, FRESH_MS, firstFeedCover, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
+import { FIRST_FEED_PAGE, FRESH_MS, firstFeedFrames, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
 
 const FEED = '/api/video/feed'
 const early = [{ r_id: 7, r_video: 'http://media.test/clips/clip1.mp4' }]
@@ -17,7 +17,7 @@ let media: FirstRowMedia & { preloadImage: Mock<(href: string) => void>; warmVid
 beforeEach(() => {
   f = currentFakes()
   resetPrefetch()
-  media = { cover: firstFeedCover, preloadImage: vi.fn<(href: string) => void>(), warmVideo: vi.fn<(url: string) => void>() }
+  media = { frames: firstFeedFrames, preloadImage: vi.fn<(href: string) => void>(), warmVideo: vi.fn<(url: string) => void>() }
 })
 
 describe('the early first feed page', () => {
@@ -54,12 +54,15 @@ describe('the early first feed page', () => {
     expect((await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })).data.list).toEqual(early)
   })
 
-  it('fetches the cover and the video of the first row as soon as the reply is in', async () => {
+  it('fetches the still, the cover and the video of the first row as soon as the reply is in', async () => {
     f.http.on(FEED, page(early))
     prefetchFirstFeed('', media)
     await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
-    expect(media.preloadImage.mock.calls).toEqual([[firstFeedCover(early[0])]])
-    expect(firstFeedCover(early[0])).toMatch(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0/)
+    expect(media.preloadImage.mock.calls).toEqual(firstFeedFrames(early[0]).map(href => [href]))
+    expect(firstFeedFrames(early[0])).toEqual([
+      expect.stringMatching(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_480,/),
+      expect.stringMatching(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0,/),
+    ])
     expect(media.warmVideo.mock.calls).toEqual([[early[0].r_video]])
   })
 
@@ -109,7 +112,7 @@ describe('the early first feed page', () => {
 })
 
 describe('the feed with an early first page', () => {
-  it('takes it as its first page and shows first the cover that was preloaded', async () => {
+  it('takes it as its first page and shows first the still and the cover that were preloaded', async () => {
     vi.useFakeTimers()
     videoPlatform.install(createFakeVideo())
     try {
@@ -120,7 +123,7 @@ describe('the feed with an early first page', () => {
       await feed.get()
       expect(f.http.calls(FEED)).toHaveLength(1)
       expect(feed.list.value.map(r => r.r_id)).toEqual(rows.map(r => r.r_id))
-      expect(media.preloadImage.mock.calls).toEqual([[feed.list.value[0].href]])
+      expect(media.preloadImage.mock.calls).toEqual([[stillFrameUrl(feed.list.value[0].src)], [feed.list.value[0].href]])
       expect(media.warmVideo.mock.calls).toEqual([[feed.list.value[0].src]])
     } finally {
       videoPlatform.reset()

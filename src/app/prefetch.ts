@@ -1,11 +1,11 @@
-// The first feed page is asked for while the app's code is still on its way (a script of its own
-// in index.html), so on a slow network the request overlaps the download instead of following it.
+// The first feed page is asked for while the app's code is still on its way (a script inlined in
+// index.html), so on a slow network the request overlaps the download instead of following it.
 import type { ApiEnvelope } from '@/api/client'
 import { http } from '@/platform/http'
-import { snapshotUrl } from '@/platform/video'
 import { storage } from '@/platform/storage'
+import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
 import { HOME_ROUTE } from './homeRoute'
-import { settings } from './settings'
+import { apiBaseUrl } from './settings'
 
 const FEED_PATH = '/api/video/feed'
 /** The feed's own first page: another size is asked for again. */
@@ -13,12 +13,12 @@ export const FIRST_FEED_PAGE = { page: 1, size: 10 }
 /** An early reply asked for longer ago than this is not used. */
 export const FRESH_MS = 10_000
 
-// the feed shows a video's first frame as its cover
-const COVER_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
-
-/** The cover the feed shows first for a row; null without a video. */
-export function firstFeedCover(row: Record<string, unknown>): string | null {
-  return typeof row.r_video === 'string' && row.r_video ? snapshotUrl(row.r_video, COVER_PROCESS) : null
+/**
+ * The pictures the feed shows first for a row, most needed first: the still under the player
+ * (the largest thing on the first screen) and the cover over it. None without a video.
+ */
+export function firstFeedFrames(row: Record<string, unknown>): string[] {
+  return typeof row.r_video === 'string' && row.r_video ? [stillFrameUrl(row.r_video), firstFrameUrl(row.r_video)] : []
 }
 
 interface Early {
@@ -28,9 +28,19 @@ interface Early {
   reply: Promise<unknown>
 }
 
-let early: Early | null = null
-/** Set by the feed's first page-1 call: from then on the feed asks for itself. */
-let feedAsked = false
+interface EarlyState {
+  early: Early | null
+  /** Set by the feed's first page-1 call: from then on the feed asks for itself. */
+  feedAsked: boolean
+}
+
+// The inlined script and the app's entry each carry their own copy of this module: the request
+// on its way is handed over through one global record.
+const STATE_KEY = '__brelvioFirstFeed'
+function state(): EarlyState {
+  const g = globalThis as { [STATE_KEY]?: EarlyState }
+  return (g[STATE_KEY] ??= { early: null, feedAsked: false })
+}
 
 function storedText(key: string): string {
   const v: unknown = storage.get(key)
@@ -43,15 +53,15 @@ function isOk(v: unknown): v is ApiEnvelope {
 
 /** What a launch fetches early beside the feed page: the first row's cover and video. */
 export interface FirstRowMedia {
-  /** The cover the feed shows first for a row; null for none. */
-  cover(row: Record<string, unknown>): string | null
+  /** The pictures the feed shows first for a row, most needed first. */
+  frames(row: Record<string, unknown>): string[]
   preloadImage(href: string): void
   /** Fetches a video into the HTTP cache, where its player then reads it. */
   warmVideo(url: string): void
 }
 
 export const browserMedia: FirstRowMedia = {
-  cover: firstFeedCover,
+  frames: firstFeedFrames,
   preloadImage(href) {
     const link = document.createElement('link')
     link.rel = 'preload'
@@ -75,19 +85,20 @@ function launchRoute(hash: string): string {
 }
 
 /**
- * Sends the first feed request when the app opens on the home page, once: the early script and
+ * Sends the first feed request when the app opens on the home page, once: the inlined script and
  * the entry both ask, and whichever runs first sends it. With only a refresh token
  * stored, the call waits for the app, which renews first. With `media`, the first row's cover and
  * video are fetched as soon as the reply is in.
  */
 export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
-  if (early || feedAsked || !['', '/', HOME_ROUTE].includes(launchRoute(hash))) return
+  const st = state()
+  if (st.early || st.feedAsked || !['', '/', HOME_ROUTE].includes(launchRoute(hash))) return
   const token = storedText('token')
   if (!token && storedText('refreshToken')) return
   const at = Date.now()
   const reply = http
     .request({
-      url: settings.apiBaseUrl.replace(/\/+$/, '') + FEED_PATH,
+      url: apiBaseUrl().replace(/\/+$/, '') + FEED_PATH,
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       data: FIRST_FEED_PAGE,
@@ -98,15 +109,14 @@ export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
       const first = isOk(env) ? (env.data as { list?: unknown[] } | null)?.list?.[0] : undefined
       if (media && first && typeof first === 'object') {
         const row = first as Record<string, unknown>
-        const cover = media.cover(row)
-        if (cover) media.preloadImage(cover)
+        for (const href of media.frames(row)) media.preloadImage(href)
         if (typeof row.r_video === 'string' && row.r_video) media.warmVideo(row.r_video)
       }
       return env
     })
   // a failure is the feed's own call to report
   reply.catch(() => undefined)
-  early = { size: FIRST_FEED_PAGE.size, bearer: token, at, reply }
+  st.early = { size: FIRST_FEED_PAGE.size, bearer: token, at, reply }
 }
 
 /**
@@ -116,15 +126,17 @@ export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
  */
 export function withFirstFeedPage<T>(data: { page: number; size: number }, call: () => Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T>> {
   if (data.page !== 1) return call()
-  const e = early
-  early = null
-  feedAsked = true
+  const st = state()
+  const e = st.early
+  st.early = null
+  st.feedAsked = true
   if (!e || e.size !== data.size || e.bearer !== storedText('token') || Date.now() - e.at > FRESH_MS) return call()
   return e.reply.then(env => (isOk(env) ? (env as ApiEnvelope<T>) : call()), () => call())
 }
 
 /** Forgets an early reply (tests). */
 export function resetPrefetch(): void {
-  early = null
-  feedAsked = false
+  const st = state()
+  st.early = null
+  st.feedAsked = false
 }

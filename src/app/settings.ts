@@ -60,11 +60,16 @@ export interface Settings {
   versionCode: number
 }
 
+/** The API server alone: the first-load script inlined in the page needs no other setting. */
+export function apiBaseUrl(): string {
+  return pick('VITE_API_BASE_URL', origin)
+}
+
 function build(): Settings {
   const o = origin()
   const wsOrigin = o.replace(/^http/, 'ws')
   return {
-    apiBaseUrl: pick('VITE_API_BASE_URL', () => o),
+    apiBaseUrl: apiBaseUrl(),
     socketUrl: pick('VITE_SOCKET_URL', () => `${wsOrigin}/ws`),
     shopApiBaseUrl: pick('VITE_SHOP_API_BASE_URL', () => `${o}/shop/api`),
     shopApiToken: pick('VITE_SHOP_API_TOKEN', () => 'dev-shop-token'),
@@ -94,4 +99,5 @@ function build(): Settings {
   }
 }
 
-export const settings: Settings = build()
+// marked pure so a bundle that reads only apiBaseUrl() leaves the rest out
+export const settings: Settings = /* @__PURE__ */ build()

@@ -50,6 +50,7 @@ describe('launch', () => {
     spy(f.network, 'getType')
     spy(f.notifications, 'onTap')
     spy(f.lifecycle, 'onForeground')
+    spy(f.lifecycle, 'afterFirstLoad')
     spy(f.network, 'onChange')
     spy(f.socket, 'connect')
     spy(f.launch, 'getText')
@@ -64,7 +65,9 @@ describe('launch', () => {
 
     expect(order.filter((s, i) => order.indexOf(s) === i)).toEqual([
       'isLogin', 'intercept open', 'intercept replace', 'intercept relaunch', 'intercept switchTab',
-      'relaunch /pages/index/index', 'lockPortrait', 'getType', 'socketStatus', 'setLocation', 'detectDeviceType',
+      'relaunch /pages/index/index', 'socketStatus',
+      // the rest once the first screen has loaded
+      'afterFirstLoad', 'lockPortrait', 'getType', 'setLocation', 'detectDeviceType',
       'onTap', 'checkForUpdate', 'onForeground',
       // the first foreground: listener, connect, launch text, clipboard
       'onChange', 'connect', 'getText', 'read',
@@ -100,6 +103,26 @@ describe('launch', () => {
     expect(useMainStore().isNetWork).toBe(false)
     expect(pageStack.pages().map(p => p.route)).toEqual([NET_ROUTE])
     expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '当前网络环境差，请检查网络', icon: 'none', duration: 3000 })
+  })
+
+  it.each([
+    { name: 'the first load', release: (firstLoad: () => void) => firstLoad() },
+    { name: 'eight seconds without it', release: () => vi.advanceTimersByTime(8000) },
+  ])('opens the first page and makes the socket at once, and the rest after $name', async ({ release }) => {
+    vi.useFakeTimers()
+    loggedIn()
+    const f = currentFakes()
+    let firstLoad = () => {}
+    f.lifecycle.afterFirstLoad = (cb) => { firstLoad = cb }
+    const read = vi.spyOn(f.clipboard, 'read')
+    const launched = launch('pages/index/index', {})
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(pageStack.currentRoute()).toBe(HOME_ROUTE)
+    expect(useMainStore().socketStatus).toBeInstanceOf(SocketClient)
+    expect([f.socket.connections.length, read.mock.calls.length]).toEqual([0, 0])
+    release(firstLoad)
+    await launched
+    expect([f.socket.connections.length, read.mock.calls.length]).toEqual([1, 1])
   })
 
   it('creates the socket without connecting a logged-out user', async () => {

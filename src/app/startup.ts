@@ -24,6 +24,7 @@ import { SocketClient } from './socketClient'
 
 export { NET_ROUTE }
 const TOAST_MS = 3000
+const FIRST_LOAD_WAIT_MS = 8000
 
 let networkListenerInstalled = false
 
@@ -142,6 +143,17 @@ async function openLaunchPage(launchPath: string, query: Record<string, string>)
   if (!opened) await navigate.relaunch(entryRoute)
 }
 
+/** The first screen's load, or FIRST_LOAD_WAIT_MS at most: a picture that never ends must not hold the rest. */
+function firstScreenLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_LOAD_WAIT_MS)
+    lifecycle.afterFirstLoad(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /**
  * Launch: `path` names the launch page without its leading "/", `query` its decoded query.
  */
@@ -160,17 +172,20 @@ export async function launch(path: string, query: Record<string, string>): Promi
   const launchPath = path.replace(/^\/+/, '')
   if (installRouteGuard(launchPath, query)) await openLaunchPage(launchPath, query)
 
+  // made at once: a login on the first screen connects through it
+  main.socketStatus = markRaw(createSocketClient())
+
+  // The rest waits for the first screen: on a slow phone its work held up the first video.
+  await firstScreenLoaded()
+
   orientation.lockPortrait().catch(e => log.info('屏幕方向锁定失败', e))
 
   // loaded at launch: without a network their chunks could not be fetched when they are needed,
-  // and a logged-out user who loses the network is sent to the login page. Only after the first
-  // screen, so they do not hold up the first video on a slow link.
-  lifecycle.afterFirstLoad(() => preloadPages([NET_ROUTE, LOGIN_ROUTE]))
+  // and a logged-out user who loses the network is sent to the login page
+  preloadPages([NET_ROUTE, LOGIN_ROUTE])
   network.getType()
     .then((type) => { if (offline(type)) goOffline() })
     .catch(e => log.warn('读取网络类型失败', e))
-
-  main.socketStatus = markRaw(createSocketClient())
 
   void common.setLocation()
   common.detectDeviceType()

@@ -48,24 +48,40 @@ function platformName(): SystemInfo['platform'] {
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
-const webSystem: SystemPlatform = {
-  info() {
-    const safeAreaInsets = readInsets()
-    return {
-      platform: platformName(),
-      model: model(),
-      screenWidth: window.screen.width,
-      screenHeight: window.screen.height,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      statusBarHeight: safeAreaInsets.top,
-      safeAreaInsets,
-    }
-  },
-  rpx: (units) => (units * window.innerWidth) / 750,
+// Reading the window's size lays the page out first: at start-up, with the DOM changing between
+// calls, every read cost a layout. The figures change only with a resize.
+let cached: SystemInfo | null = null
+
+function read(): SystemInfo {
+  if (cached) return cached
+  const safeAreaInsets = readInsets()
+  cached = {
+    platform: platformName(),
+    model: model(),
+    screenWidth: window.screen.width,
+    screenHeight: window.screen.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: safeAreaInsets.top,
+    safeAreaInsets,
+  }
+  return cached
 }
 
-if (typeof window !== 'undefined') window.addEventListener('resize', () => { insets = null })
+const webSystem: SystemPlatform = {
+  info() {
+    const c = read()
+    return { ...c, safeAreaInsets: { ...c.safeAreaInsets } }
+  },
+  rpx: (units) => (units * read().windowWidth) / 750,
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    insets = null
+    cached = null
+  })
+}
 
 const s = swappable<SystemPlatform>(webSystem)
 export const system = s.api

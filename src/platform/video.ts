@@ -1,5 +1,8 @@
 import { swappable } from './swappable'
 
+// apart, so the first-load script gets the URL without the player facade
+export { snapshotUrl } from './snapshotUrl'
+
 export interface VideoTimeUpdate {
   currentTime: number
   duration: number
@@ -41,14 +44,6 @@ export interface VideoPlatform {
 
 const HAVE_CURRENT_DATA = 2
 
-/** The storage's picture of a video (`x-oss-process`), also for an address that already has a query (a signed one). */
-export function snapshotUrl(src: string, process: string): string {
-  const hash = src.indexOf('#')
-  const base = hash < 0 ? src : src.slice(0, hash)
-  const frag = hash < 0 ? '' : src.slice(hash)
-  const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
-  return `${base}${sep}x-oss-process=${process}${frag}`
-}
 
 function element(id: string): HTMLVideoElement | null {
   const el = document.getElementById(id)

@@ -336,3 +336,48 @@ describe('seek bar', () => {
     expect(fv.player(feed.pool[0].id).calls.some(c => c.startsWith('seek') && c !== 'seek 0')).toBe(false)
   })
 })
+
+describe('the first video of the last launch', () => {
+  const fresh = page(1, 10)
+  const playerOf = (feed: ReturnType<typeof makeFeed>, i: number) => fv.player(feed.pool[i % POOL_SIZE].id)
+
+  it.each([
+    { name: 'none kept: the feed waits for page 1', kept: undefined, shownBefore: [] as number[], playsOn: false },
+    { name: 'the same as the fresh first row: it plays on, not started again', kept: release({ r_id: 1 }), shownBefore: [1], playsOn: true },
+    { name: 'another than the fresh first row: page 1 replaces it', kept: release({ r_id: 42 }), shownBefore: [42], playsOn: false },
+    { name: 'a broken record: the feed waits for page 1', kept: { r_id: 42, r_video: '' }, shownBefore: [], playsOn: false },
+  ])('$name', async ({ kept, shownBefore, playsOn }) => {
+    if (kept) currentFakes().storage.set('feedFirstRow', kept)
+    const reply = deferred<unknown>()
+    currentFakes().http.once('GET /api/video/feed', () => reply.promise).on('GET /api/video/feed', { code: 200, data: { list: [] }, error_msg: '' })
+    const feed = makeFeed()
+    const loading = feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(feed.list.value.map(r => r.r_id)).toEqual(shownBefore)
+    if (shownBefore.length) expect(playerOf(feed, 0).playing).toBe(true)
+    const before = shownBefore.length ? playerOf(feed, 0).calls.length : 0
+
+    reply.resolve({ code: 200, data: { list: fresh }, error_msg: '' })
+    await loading
+    await vi.advanceTimersByTimeAsync(100)
+    expect(feed.list.value.map(r => r.r_id)).toEqual(fresh.map(r => r.r_id))
+    const p = playerOf(feed, 0)
+    expect([p.src, p.playing]).toEqual([fresh[0].r_video, true])
+    // played on: no new source, no seek back to the start
+    if (playsOn) expect(p.calls.slice(before).filter(c => c.startsWith('load v') || c.startsWith('seek'))).toEqual([])
+    else expect(p.calls).toContain('seek 0')
+    expect(currentFakes().storage.get('feedFirstRow')).toMatchObject({ r_id: 1, r_video: fresh[0].r_video })
+  })
+
+  it('stays on screen when page 1 fails, and an empty page 1 forgets it', async () => {
+    currentFakes().storage.set('feedFirstRow', release({ r_id: 42 }))
+    currentFakes().http.once('GET /api/video/feed', { code: 500, data: null, error_msg: '服务器繁忙' })
+      .on('GET /api/video/feed', { code: 200, data: { list: [] }, error_msg: '' })
+    const feed = makeFeed()
+    await feed.get()
+    expect(feed.list.value.map(r => r.r_id)).toEqual([42])
+    await feed.onPullDownGet()
+    expect(feed.list.value).toEqual([])
+    expect(currentFakes().storage.get('feedFirstRow')).toBe('')
+  })
+})

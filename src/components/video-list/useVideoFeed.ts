@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
@@ -14,21 +14,14 @@ import { system } from '@/platform/system'
 import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
+import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
+import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
 
 export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
-const FIRST_FRAME_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto'
 
-/** The cover: the video's first frame. */
-export function firstFrameUrl(src: string): string {
-  return snapshotUrl(src, FIRST_FRAME_PROCESS)
-}
-
-/** The still a cell shows under its player and wherever no player is: the frame at 480 ms. */
-export function stillFrameUrl(src: string): string {
-  return snapshotUrl(src, 'video/snapshot,t_480,f_jpg')
-}
+export { firstFrameUrl, stillFrameUrl }
 
 export function previewFrameUrl(src: string, second: number): string {
   return snapshotUrl(src, `video/snapshot,t_${second}000,f_jpg`)
@@ -107,15 +100,21 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     afterEnd: 'retry',
     logAs: '推荐列表加载失败',
     onSettled: () => stopPullDownRefresh(),
-    onPage: ({ page, previous }) => {
-      if (page === 1) restart(previous)
-      else if (list.value.length !== previous.length) {
+    onPage: ({ page, previous, reply }) => {
+      if (page === 1) {
+        rememberFirstRow(reply.data?.list?.[0])
+        const shown = restored.value
+        restored.value = null
+        restart(shown ? [shown] : previous, shown)
+      } else if (list.value.length !== previous.length) {
         pool.sync()
         pool.preload()
       }
     },
   })
-  const list = paging.list
+  /** The last launch's first video, played from the cache until page 1 is in. */
+  const restored = shallowRef<VideoItem | null>(null)
+  const list = computed(() => (restored.value && !paging.list.value.length ? [restored.value] : paging.list.value))
   const pageSize = { get page() { return paging.page.value }, size: PAGE_SIZE }
 
   const pool = usePlayerPool({ idPrefix: opts.idPrefix ?? 'video-list', items: () => list.value, current: () => k.value })
@@ -128,12 +127,24 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     releases: () => list.value,
   })
 
-  /** Page 1 is in (at creation or after a pull-down): the feed starts over at the top. */
-  function restart(previous: readonly VideoItem[]): void {
+  /**
+   * Page 1 is in (at creation or after a pull-down): the feed starts over at the top. When it
+   * replaces the restored video with the same video, that one plays on where it is.
+   */
+  function restart(previous: readonly VideoItem[], restoredShown: VideoItem | null = null): void {
     // a swipe's bookkeeping belongs to the rows just replaced
     commits.drop()
     isDragging.value = false
     const was = previous[k.value]
+    const fresh = list.value[0]
+    if (restoredShown && was === restoredShown && fresh?._id === was._id) {
+      fresh.state = was.state
+      fresh.isplay = was.isplay
+      fresh.playIng = was.playIng
+      pool.sync()
+      pool.preload()
+      return
+    }
     if (was) {
       was.state = 'pause'
       player(k.value)?.pause()
@@ -144,11 +155,12 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     soundBlocked.value = false
     if (!list.value.length) return
     pool.sync()
-    const first = list.value[0]
-    first.state = 'play'
+    list.value[0].state = 'play'
     timers.arm('start', 50, () => {
       const c = player(0)
-      if (!c || k.value !== 0) return
+      // read now: the same video may have come again with page 1 meanwhile
+      const first = list.value[0]
+      if (!c || !first || k.value !== 0) return
       c.seek(0)
       c.play()
       c.setMuted(false)
@@ -162,8 +174,17 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   /** Page 1, at creation and on pull-down. */
   async function get(): Promise<void> {
     uid.value = ownUserId()
+    if (!list.value.length) showLastFirst()
     const outcome = await paging.reload()
     if (outcome === 'refused') feedback.hideLoading()
+  }
+
+  /** At the first load: the first video of the last launch plays while page 1 is asked again. */
+  function showLastFirst(): void {
+    const row = lastFirstRow()
+    if (!row) return
+    restored.value = decorate(row)
+    restart([])
   }
 
   /** The next page, asked for when the last item becomes current. */

@@ -29,6 +29,8 @@ async function mounted(rows = page(1, 10)) {
     code: 200, data: { list: (c.data as { page: number }).page === 1 ? rows : [] }, error_msg: '',
   }))
   const w = mount(VideoList, { attachTo: document.body })
+  // the sheets' code loads apart from the feed's
+  await vi.dynamicImportSettled()
   await flushPromises()
   await vi.advanceTimersByTimeAsync(100)
   return w

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { pageStack } from '@/platform/pageStack'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { startDrag, triggerDrag, type DragKind } from '@/testing/gestures'
+import { currentFakes } from '@/platform/fakes'
 
 const feed = vi.hoisted(() => ({ tapVideoHover: vi.fn(), onPullDownGet: vi.fn() }))
 const api = vi.hoisted(() => ({
@@ -63,6 +64,8 @@ async function mountHome(): Promise<VueWrapper> {
   await pageStack.switchTab('/pages/index/index')
   home = mountPage(HomePage, '/pages/index/index')
   wrapper = home.wrapper
+  // the other tabs' code loads apart from the page's
+  await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
 }
@@ -170,6 +173,40 @@ describe('home page tabs', () => {
     d.end()
     await flushPromises()
     expect(shownTitle(w)).toBe('推荐')
+  })
+})
+
+describe('the other tabs before the first load', () => {
+  const drawn = (w: VueWrapper) => ['.settled', '.justice', '.announce'].filter(c => w.find(c).exists())
+  let firstLoad: (() => void) | null
+  beforeEach(() => {
+    firstLoad = null
+    currentFakes().lifecycle.afterFirstLoad = (cb) => { firstLoad = cb }
+  })
+
+  it('are drawn once the first screen has loaded, and ask for nothing', async () => {
+    const w = await mountHome()
+    expect(drawn(w)).toEqual([])
+    firstLoad?.()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(drawn(w)).toEqual(['.settled', '.justice', '.announce'])
+    expect(api.tradeDisputeIndex).not.toHaveBeenCalled()
+    expect(api.announceList).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { how: 'a tap on its title', go: (w: VueWrapper) => tab(w, '公示').trigger('click') },
+    { how: 'a swipe', go: (w: VueWrapper) => swipe(w, 150) },
+  ])('are drawn at $how, and the tab shown loads its list once its code is in', async ({ go }) => {
+    const w = await mountHome()
+    await go(w)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(shownTitle(w)).toBe('公示')
+    expect(drawn(w)).toEqual(['.settled', '.justice', '.announce'])
+    expect(api.announceList).toHaveBeenCalledTimes(1)
+    expect(api.tradeDisputeIndex).not.toHaveBeenCalled()
   })
 })
 
