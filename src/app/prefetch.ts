@@ -70,8 +70,9 @@ export const browserMedia: FirstRowMedia = {
     document.head.appendChild(link)
   },
   warmVideo(url) {
-    // as a player asks (no CORS, with credentials), so the player's request finds it in the cache
-    fetch(url, { mode: 'no-cors', credentials: 'include' })
+    // as a player asks (crossorigin="anonymous": CORS, credentials on the same origin only), so
+    // the player's request finds it in the cache
+    fetch(url, { mode: 'cors', credentials: 'same-origin' })
       .then(r => r.arrayBuffer())
       .catch(() => undefined)
   },
