@@ -8,6 +8,7 @@
 //   --throttle=1|4   only the plain or only the throttled run (no verdict then)
 //   --no-net     skip the run under the network throttle; --net-only: that run alone
 //   --net-swipes=N   swipes of the run under the network throttle (default 50)
+//   --loafs      also print what each long animation frame spent its time on
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -28,6 +29,7 @@ const SOUND_CLIPS = readdirSync(CLIPS).filter(f => f.endsWith('.mp4') && /mp4a|O
 const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
 const THROTTLE = args.find(a => a.startsWith('--throttle='))?.split('=')[1]
 const NET_ONLY = args.includes('--net-only')
+const LOAF_DETAIL = args.includes('--loafs')
 const NET_SWIPES = Number(args.find(a => a.startsWith('--net-swipes='))?.split('=')[1] ?? 50)
 /** The browser's "Fast 3G": what a phone on a slow link gets. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
@@ -72,7 +74,19 @@ function instrument() {
     for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: false })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.duration > 50) b.loafs.push({ start: e.startTime, duration: e.duration })
+    for (const e of list.getEntries()) {
+      if (e.duration <= 50) continue
+      const end = e.startTime + e.duration
+      b.loafs.push({
+        start: e.startTime,
+        duration: e.duration,
+        // from the finger's release; script by what started it, then style and layout
+        detail: `+${Math.round(e.startTime - b.touchEnd)} ms: ${Math.round(e.duration)} ms = ` +
+          [...e.scripts.map(sc => `${sc.invoker || sc.invokerType} ${Math.round(sc.duration)}`),
+            `render ${Math.round(e.renderStart ? e.styleAndLayoutStart - e.renderStart : 0)}`,
+            `style+layout ${Math.round(e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0)}`].join(', '),
+      })
+    }
   }).observe({ type: 'long-animation-frame', buffered: false })
   // Heard: playing, unmuted and decoding new audio. Polled once a frame from the swipe on.
   const listen = (v, prev, bytes0) => {
@@ -122,6 +136,7 @@ function instrument() {
       landedEmpty: b.landedEmpty,
       longTasks: b.longTasks.filter(since).map(t => t.duration),
       loafs: b.loafs.filter(since).map(t => t.duration),
+      loafDetail: b.loafs.filter(since).map(t => t.detail),
       videos: document.querySelectorAll('video').length,
     }
   }
@@ -213,6 +228,7 @@ async function runOnce(browser, url, throttle, target, net = false) {
     if (r.latency === null) { missed++; k.missed++ } else k.latencies.push(r.latency)
     k.longTasks.push(...r.longTasks)
     k.loafs.push(...r.loafs)
+    if (LOAF_DETAIL) for (const d of r.loafDetail) console.log(`   swipe ${s + 1} long frame ${d}`)
     if (r.heardAfterFrame !== null) k.heard.push(r.heardAfterFrame)
     else if (k === kinds.sound) k.unheard++
     if (r.prevSilent === false) k.overlaps++

@@ -381,3 +381,46 @@ describe('the first video of the last launch', () => {
     expect(currentFakes().storage.get('feedFirstRow')).toBe('')
   })
 })
+
+describe('controls of the cells', () => {
+  const drawn = (feed: ReturnType<typeof makeFeed>) => feed.list.value.map((_, i) => i).filter(i => feed.drawsControls(i))
+
+  it.each([
+    { name: 'one swipe down', swipes: [1], wait: 300, current: 1 },
+    { name: 'one swipe down and back up', swipes: [1, 0], wait: 300, current: 0 },
+    { name: 'a swipe before the frame after the one before', swipes: [1, 2], wait: 0, current: 2 },
+    { name: 'three quick swipes', swipes: [1, 2, 3], wait: 0, current: 3 },
+    { name: 'a quick swipe back up', swipes: [2, 3, 2], wait: 0, current: 2 },
+  ])('$name: the current cell always, its neighbours a frame later', async ({ swipes, wait, current }) => {
+    feedReplies({ 1: page(1, 6) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(drawn(feed)).toEqual([0, 1])
+    for (const n of swipes) {
+      feed.setCurrent(n)
+      await flush()
+      expect(feed.drawsControls(feed.k.value)).toBe(true)
+      await vi.advanceTimersByTimeAsync(wait)
+    }
+    expect(feed.k.value).toBe(current)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(drawn(feed)).toEqual([current - 1, current, current + 1].filter(i => i >= 0))
+  })
+
+  it('a pull-down back to the top draws them around the first cell at once', async () => {
+    feedReplies({ 1: page(1, 6) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    feed.setCurrent(1)
+    await flush()
+    feed.setCurrent(2)
+    await flush()
+    await feed.onPullDownGet()
+    await flush()
+    expect(drawn(feed)).toEqual([0, 1])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(drawn(feed)).toEqual([0, 1])
+  })
+})

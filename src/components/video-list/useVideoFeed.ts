@@ -64,7 +64,7 @@ function feedGeometry(): FeedGeometry {
   return { W, H, top: info.statusBarHeight, progressBarW: W - 20 }
 }
 
-type SlotName = 'oldVideo' | 'voice' | 'timers' | 'start' | 'loading'
+type SlotName = 'oldVideo' | 'voice' | 'timers' | 'start' | 'loading' | 'controls'
 
 export interface VideoFeedOptions {
   /** Whether a viewer is logged in; the session by default. */
@@ -86,6 +86,8 @@ function loggedIn(v: unknown): boolean {
 export function useVideoFeed(opts: VideoFeedOptions) {
   const geometry = opts.geometry ?? feedGeometry()
   const k = ref(0)
+  /** The cells around this index draw their controls; it follows `k` a frame after a swipe. */
+  const controlsAt = ref(0)
   const uid = ref('')
   const isDragging = ref(false)
   const VideoID = ref<number | string>(0)
@@ -151,6 +153,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     }
     pool.reset()
     k.value = 0
+    timers.disarm('controls')
+    controlsAt.value = 0
     bar.progress = 0
     soundBlocked.value = false
     if (!list.value.length) return
@@ -195,7 +199,12 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   const commits = currentSwitch({
     list, k, player, slotOf, pool,
-    armOldVideo: (ms, fn) => timers.arm('oldVideo', ms, fn),
+    // each in a frame of its own after the swipe's: the video left behind stops, then the cells
+    // around the new one draw their controls
+    armOldVideo: (_ms, fn) => timers.armAfterFrame('oldVideo', () => {
+      fn()
+      timers.armAfterFrame('controls', () => { controlsAt.value = k.value })
+    }),
     oldVideoMs: 0,
     committed: (n) => {
       isDragging.value = false
@@ -204,6 +213,11 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     },
   })
   const { setCurrent, settle } = commits
+
+  /** Whether cell i draws its controls: the current one always, its neighbours from a frame after the swipe. */
+  function drawsControls(i: number): boolean {
+    return i === k.value || Math.abs(i - controlsAt.value) <= 1
+  }
 
   /** Index from an offset of the track, by the real cell height. */
   function indexFromOffset(offset: number, cellHeight = geometry.H): number {
@@ -317,6 +331,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     showsFollow: actions.showsFollow,
     dispose,
     slotOf,
+    drawsControls,
   }
 }
 

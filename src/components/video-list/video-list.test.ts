@@ -51,6 +51,18 @@ describe('video-list', () => {
     w.unmount()
   })
 
+  it('the cell swiped to has its controls at once, the one after it soon after', async () => {
+    const w = await mounted()
+    const el = w.find('[data-test="video-list"]').element as HTMLElement
+    const controls = (i: number) => w.find(`.vl-cell[data-index="${i}"] [data-test="feed-avatar"]`).exists()
+    triggerDrag(el, 0, -(el.getBoundingClientRect().height || 700) * 0.45, { kind: 'touch', x: 100, y: 600 })
+    await flushPromises()
+    expect(w.find('video[data-current="true"]').attributes('data-index')).toBe('1')
+    expect(controls(1)).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect([0, 1, 2, 3].map(controls)).toEqual([true, true, true, false])
+  })
+
   it('a mouse drag pauses nothing on its way and a click still does', async () => {
     const w = await mounted()
     const tap = () => w.find('.vl-cell[data-index="0"] [data-test="feed-tap"]')
