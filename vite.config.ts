@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { shellFiles } from './src/sw/rules.ts'
 
 const outDir = 'dist'
 
@@ -149,6 +151,47 @@ function firstScreen(): Plugin {
   }
 }
 
+const SHELL_WORKER = fileURLToPath(new URL('./src/sw/appShell.ts', import.meta.url))
+
+/**
+ * Writes dist/sw.js, the app-shell worker, with this build's version (a hash of index.html, which
+ * names every hashed file the first screen loads) and those files to cache when it installs.
+ */
+function shellWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      const dir = resolve(config.root, config.build.outDir)
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const version = createHash('sha256').update(html).digest('hex').slice(0, 16)
+      const out = await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        publicDir: false,
+        logLevel: 'warn',
+        define: { __SHELL_VERSION__: JSON.stringify(version), __SHELL_FILES__: JSON.stringify(shellFiles(html)) },
+        build: {
+          write: false,
+          target: config.build.target,
+          minify: true,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: { entry: SHELL_WORKER, formats: ['iife'], name: 'appShellWorker', fileName: () => 'sw.js' },
+        },
+      })
+      const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(o => o.type === 'chunk')
+      if (chunks.length !== 1) throw new Error(`the shell worker built into ${chunks.length} chunks`)
+      writeFileSync(join(dir, 'sw.js'), `// build ${version}\n${chunks[0].code}`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -156,6 +199,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     { ...firstScreen(), applyToEnvironment: env => env.name === 'client' },
     iconFontFile(),
+    { ...shellWorker(), applyToEnvironment: env => env.name === 'client' },
     // once, after the map page's build (the last), over the whole of dist/
     { ...precompress(), applyToEnvironment: env => env.name === 'map' },
   ],
