@@ -14,7 +14,7 @@ interface FetchEvt extends ExtendableEvt {
   respondWith(r: Promise<Response>): void
 }
 interface WorkerScope {
-  readonly registration: { readonly scope: string }
+  readonly registration: { readonly scope: string; update(): Promise<unknown> }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', cb: (e: ExtendableEvt) => void): void
   addEventListener(type: 'fetch', cb: (e: FetchEvt) => void): void
@@ -42,9 +42,16 @@ sw.addEventListener('activate', (e) => {
   })())
 })
 
-async function refreshShell(): Promise<Response> {
+/** Fetches index.html for the next launch; a changed one also fetches its build's worker. */
+async function refreshShell(cache: Cache, cached: Response | undefined): Promise<Response> {
   const res = await fetch(shellUrl, { cache: 'no-cache', credentials: 'same-origin' })
-  if (storable(facts(res), 'shell')) await (await caches.open(CACHE)).put(shellUrl, res.clone())
+  if (!storable(facts(res), 'shell')) return res
+  const text = await res.clone().text()
+  if (cached && (await cached.text()) === text) return res
+  await cache.put(shellUrl, res.clone())
+  // the new build's worker brings its files and drops this build's caches (the browser's own
+  // check on navigation may come much later)
+  if (cached) await sw.registration.update().catch(() => undefined)
   return res
 }
 
@@ -52,10 +59,14 @@ sw.addEventListener('fetch', (e) => {
   const req = e.request
   const route = routeOf({ url: req.url, method: req.method, mode: req.mode, range: req.headers.has('range') }, scope)
   if (route === 'shell') {
-    const fresh = refreshShell()
-    // a failed refresh (offline) leaves the cached shell in place
-    e.waitUntil(fresh.catch(() => undefined))
-    e.respondWith((async () => (await (await caches.open(CACHE)).match(shellUrl)) ?? fresh.catch(() => fetch(req)))())
+    e.respondWith((async () => {
+      const cache = await caches.open(CACHE)
+      const cached = await cache.match(shellUrl)
+      const fresh = refreshShell(cache, cached?.clone())
+      // a failed refresh (offline) leaves the cached shell in place
+      e.waitUntil(fresh.catch(() => undefined))
+      return cached ?? fresh.catch(() => fetch(req))
+    })())
   } else if (route === 'asset') {
     e.respondWith((async () => {
       const cache = await caches.open(CACHE)
