@@ -67,10 +67,10 @@ const EARLY_FETCH = fileURLToPath(new URL('./src/app/earlyFetch.ts', import.meta
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 /**
- * The early feed request as one classic script of its own (its imports bundled in), built with the
- * app's mode and env so it asks the same server.
+ * A module as one classic script of its own (its imports bundled in), built with the app's mode
+ * and env (the early feed request then asks the same server).
  */
-async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
+async function buildScript(c: ResolvedConfig, entry: string, name: string, define: Record<string, string> = {}): Promise<string> {
   const out = await build({
     configFile: false,
     root: c.root,
@@ -79,19 +79,24 @@ async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
     publicDir: false,
     logLevel: 'warn',
     resolve: { alias: { '@': SRC } },
+    define,
     build: {
       write: false,
       target: c.build.target,
       minify: true,
       emptyOutDir: false,
       copyPublicDir: false,
-      lib: { entry: EARLY_FETCH, formats: ['iife'], name: 'brelvioEarlyFetch', fileName: () => 'early.js' },
+      lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` },
     },
   })
   const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(o => o.type === 'chunk')
-  if (chunks.length !== 1) throw new Error(`the early script built into ${chunks.length} chunks`)
+  if (chunks.length !== 1) throw new Error(`${name} built into ${chunks.length} chunks`)
+  return chunks[0].code.trim()
+}
+
+async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
   // "</script" inside the code would end the element early; "<\/" means the same in a string
-  return chunks[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+  return (await buildScript(c, EARLY_FETCH, 'brelvioEarlyFetch')).replace(/<\/(script)/gi, '<\\/$1')
 }
 
 /**
@@ -169,25 +174,11 @@ function shellWorker(): Plugin {
       const dir = resolve(config.root, config.build.outDir)
       const html = readFileSync(join(dir, 'index.html'), 'utf8')
       const version = createHash('sha256').update(html).digest('hex').slice(0, 16)
-      const out = await build({
-        configFile: false,
-        root: config.root,
-        mode: config.mode,
-        publicDir: false,
-        logLevel: 'warn',
-        define: { __SHELL_VERSION__: JSON.stringify(version), __SHELL_FILES__: JSON.stringify(shellFiles(html)) },
-        build: {
-          write: false,
-          target: config.build.target,
-          minify: true,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          lib: { entry: SHELL_WORKER, formats: ['iife'], name: 'appShellWorker', fileName: () => 'sw.js' },
-        },
+      const code = await buildScript(config, SHELL_WORKER, 'appShellWorker', {
+        __SHELL_VERSION__: JSON.stringify(version),
+        __SHELL_FILES__: JSON.stringify(shellFiles(html)),
       })
-      const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(o => o.type === 'chunk')
-      if (chunks.length !== 1) throw new Error(`the shell worker built into ${chunks.length} chunks`)
-      writeFileSync(join(dir, 'sw.js'), `// build ${version}\n${chunks[0].code}`)
+      writeFileSync(join(dir, 'sw.js'), `// build ${version}\n${code}\n`)
     },
   }
 }
