@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { videoFeedList } from '@/api/video'
 import { stillFrameUrl, useVideoFeed } from '@/components/video-list/useVideoFeed'
 import { currentFakes, type InstalledFakes } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes'
 import { videoPlatform } from '@/platform/video'
 import { page as feedPage } from '@/testing/records'
-import { FIRST_FEED_PAGE, FRESH_MS, firstFeedFrames, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
+import { FIRST_FEED_PAGE, FRESH_MS, browserMedia, firstFeedFrames, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
 
 const FEED = '/api/video/feed'
 const early = [{ r_id: 7, r_video: 'http://media.test/clips/clip1.mp4' }]
@@ -128,5 +128,22 @@ describe('the feed with an early first page', () => {
     } finally {
       videoPlatform.reset()
     }
+  })
+})
+
+describe('the early video fetch', () => {
+  afterEach(() => { vi.unstubAllEnvs(); vi.unstubAllGlobals() })
+
+  // asked as the players ask, so their request finds it in the HTTP cache
+  it.each([
+    ['', { mode: 'cors', credentials: 'same-origin' }],
+    ['on', { mode: 'cors', credentials: 'same-origin' }],
+    ['off', { mode: 'no-cors', credentials: 'include' }],
+  ])('storage CORS setting "%s"', (value, init) => {
+    vi.stubEnv('VITE_MEDIA_CORS', value)
+    const fetch = vi.fn(() => Promise.resolve(new Response('')))
+    vi.stubGlobal('fetch', fetch)
+    browserMedia.warmVideo('http://media.test/clips/clip1.mp4')
+    expect(fetch.mock.calls).toEqual([['http://media.test/clips/clip1.mp4', init]])
   })
 })

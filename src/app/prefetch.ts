@@ -5,7 +5,7 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
 import { HOME_ROUTE } from './homeRoute'
-import { apiBaseUrl } from './settings'
+import { apiBaseUrl, mediaCors } from './settings'
 
 const FEED_PATH = '/api/video/feed'
 /** The feed's own first page: another size is asked for again. */
@@ -70,9 +70,10 @@ export const browserMedia: FirstRowMedia = {
     document.head.appendChild(link)
   },
   warmVideo(url) {
-    // as a player asks (crossorigin="anonymous": CORS, credentials on the same origin only), so
-    // the player's request finds it in the cache
-    fetch(url, { mode: 'cors', credentials: 'same-origin' })
+    // as a player asks (with CORS: credentials on the same origin only; without: plain, with
+    // credentials), so the player's request finds it in the cache
+    const cors = mediaCors()
+    fetch(url, cors ? { mode: 'cors', credentials: 'same-origin' } : { mode: 'no-cors', credentials: 'include' })
       .then(r => r.arrayBuffer())
       .catch(() => undefined)
   },

@@ -54,6 +54,11 @@ export interface Settings {
   aboutRights: string
   /** The stand-in's development cashier that web builds show for Alipay and WeChat Pay; '' for none. */
   devCashierUrl: string
+  /**
+   * Storage answers media requests with CORS headers: players then ask with CORS and every
+   * player's sound goes through one shared audio output. Off: plain requests, each player's own output.
+   */
+  mediaCors: boolean
   /** Display name and installed version. */
   appName: string
   versionName: string
@@ -63,6 +68,11 @@ export interface Settings {
 /** The API server alone: the first-load script inlined in the page needs no other setting. */
 export function apiBaseUrl(): string {
   return pick('VITE_API_BASE_URL', origin)
+}
+
+/** `VITE_MEDIA_CORS` ("off", "false" or "0" turns it off); alone for the first-load script. */
+export function mediaCors(): boolean {
+  return !/^(off|false|0|no)$/i.test(pick('VITE_MEDIA_CORS', () => 'on').trim())
 }
 
 function build(): Settings {
@@ -93,6 +103,7 @@ function build(): Settings {
     aboutRights: pick('VITE_ABOUT_RIGHTS', () => 'Copyright © 2026 示例科技有限公司 版权所有'),
     // set but empty: no cashier, so provider payments say they are not supported here
     devCashierUrl: env.VITE_DEV_CASHIER_URL ?? `${o}/devpay/cashier`,
+    mediaCors: mediaCors(),
     appName: 'Brelvio',
     versionName: '1.0.5',
     versionCode: 105,

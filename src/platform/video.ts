@@ -1,3 +1,4 @@
+import { settings } from '@/app/settings'
 import { swappable } from './swappable'
 
 // apart, so the first-load script gets the URL without the player facade
@@ -78,7 +79,9 @@ const unmuted = new Set<string>()
 
 // One audio output for every player, kept running across swipes: a new video's sound then starts
 // without opening an output of its own. Needs media the page may read (same origin, or CORS with
-// `crossorigin` on the element); anything else keeps the element's own output.
+// `crossorigin` on the element); anything else keeps the element's own output. Off with the
+// storage's CORS setting: an element once routed can never leave the graph, and a source it may
+// not read would play silent there.
 type AudioCtor = typeof AudioContext
 let audioOut: AudioContext | null = null
 const routed = new WeakSet<HTMLMediaElement>()
@@ -94,7 +97,7 @@ function readable(el: HTMLVideoElement): boolean {
 }
 
 function routeAudio(el: HTMLVideoElement): void {
-  if (routed.has(el) || !hasUserActivation() || !readable(el)) return
+  if (!settings.mediaCors || routed.has(el) || !hasUserActivation() || !readable(el)) return
   const Ctor = (window.AudioContext ?? (window as Window & { webkitAudioContext?: AudioCtor }).webkitAudioContext) as AudioCtor | undefined
   if (!Ctor) return
   try {
