@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { shellFiles } from './src/sw/rules.ts'
 
 const outDir = 'dist'
 
@@ -65,10 +67,10 @@ const EARLY_FETCH = fileURLToPath(new URL('./src/app/earlyFetch.ts', import.meta
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
 /**
- * The early feed request as one classic script of its own (its imports bundled in), built with the
- * app's mode and env so it asks the same server.
+ * A module as one classic script of its own (its imports bundled in), built with the app's mode
+ * and env (the early feed request then asks the same server).
  */
-async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
+async function buildScript(c: ResolvedConfig, entry: string, name: string, define: Record<string, string> = {}): Promise<string> {
   const out = await build({
     configFile: false,
     root: c.root,
@@ -77,19 +79,24 @@ async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
     publicDir: false,
     logLevel: 'warn',
     resolve: { alias: { '@': SRC } },
+    define,
     build: {
       write: false,
       target: c.build.target,
       minify: true,
       emptyOutDir: false,
       copyPublicDir: false,
-      lib: { entry: EARLY_FETCH, formats: ['iife'], name: 'brelvioEarlyFetch', fileName: () => 'early.js' },
+      lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` },
     },
   })
   const chunks = (Array.isArray(out) ? out : [out]).flatMap(o => ('output' in o ? o.output : [])).filter(o => o.type === 'chunk')
-  if (chunks.length !== 1) throw new Error(`the early script built into ${chunks.length} chunks`)
+  if (chunks.length !== 1) throw new Error(`${name} built into ${chunks.length} chunks`)
+  return chunks[0].code.trim()
+}
+
+async function buildEarlyScript(c: ResolvedConfig): Promise<string> {
   // "</script" inside the code would end the element early; "<\/" means the same in a string
-  return chunks[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+  return (await buildScript(c, EARLY_FETCH, 'brelvioEarlyFetch')).replace(/<\/(script)/gi, '<\\/$1')
 }
 
 /**
@@ -149,6 +156,33 @@ function firstScreen(): Plugin {
   }
 }
 
+const SHELL_WORKER = fileURLToPath(new URL('./src/sw/appShell.ts', import.meta.url))
+
+/**
+ * Writes dist/sw.js, the app-shell worker, with this build's version (a hash of index.html, which
+ * names every hashed file the first screen loads) and those files to cache when it installs.
+ */
+function shellWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      const dir = resolve(config.root, config.build.outDir)
+      const html = readFileSync(join(dir, 'index.html'), 'utf8')
+      const version = createHash('sha256').update(html).digest('hex').slice(0, 16)
+      const code = await buildScript(config, SHELL_WORKER, 'appShellWorker', {
+        __SHELL_VERSION__: JSON.stringify(version),
+        __SHELL_FILES__: JSON.stringify(shellFiles(html)),
+      })
+      writeFileSync(join(dir, 'sw.js'), `// build ${version}\n${code}\n`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -156,6 +190,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     { ...firstScreen(), applyToEnvironment: env => env.name === 'client' },
     iconFontFile(),
+    { ...shellWorker(), applyToEnvironment: env => env.name === 'client' },
     // once, after the map page's build (the last), over the whole of dist/
     { ...precompress(), applyToEnvironment: env => env.name === 'map' },
   ],

@@ -22,6 +22,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>首页</title>'))
   writeFileSync(join(dist, 'assets', 'index-B3xK9aQz.js'), 'console.log(1)')
   writeFileSync(join(dist, 'logo.png'), 'png')
+  // the app-shell worker: the browser checks it for a new build on each visit
+  writeFileSync(join(dist, 'sw.js'), script)
+  writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(script))
   writeFileSync(join(dist, 'assets', 'logo.png'), 'png')
   writeFileSync(join(dist, 'assets', 'app-Dx81kQ2m.js'), script)
   writeFileSync(join(dist, 'assets', 'app-Dx81kQ2m.js.br'), brotliCompressSync(script))
@@ -105,6 +108,7 @@ describe('the built app', () => {
     ['/logo.png', 'image/png', 'no-cache'],
     ['/assets/logo.png', 'image/png', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
   ])('serves %s as %s with Cache-Control %s', async (path, type, cache) => {
     const r = await get(path)
     expect(r.status).toBe(200)

@@ -4,6 +4,9 @@
 //   --no-build   use the dist/ already there
 //   --runs=N     cold loads (default 5)
 //   --waterfall  print every request of the first cold and warm load (start and end times)
+//   --no-worker  block the app-shell worker (the warm visit then revalidates with the network)
+// The cold visit waits until the app-shell worker is active before it closes: the warm visit is a
+// later launch, answered by the worker.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,6 +14,8 @@ import { bin, root, run, startServer } from './lib.mjs'
 
 const args = process.argv.slice(2)
 const WATERFALL = args.includes('--waterfall')
+const NO_WORKER = args.includes('--no-worker')
+const WORKER_WAIT_MS = 15_000
 const RUNS = Number(args.find(a => a.startsWith('--runs='))?.split('=')[1] ?? 5)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const VIEWPORT = { width: 390, height: 844 }
@@ -73,7 +78,7 @@ function instrument() {
 const KINDS = { Document: 'html', Script: 'js', Stylesheet: 'css', Image: 'img', Media: 'media', Fetch: 'api', XHR: 'api', Font: 'font' }
 
 /** One visit: figures from the page and the requests it made, by kind. */
-async function visit(context, url) {
+async function visit(context, url, { awaitWorker = false } = {}) {
   const page = await context.newPage()
   const errors = []
   page.on('pageerror', e => errors.push(e.message))
@@ -97,6 +102,7 @@ async function visit(context, url) {
       status: response.status,
       cached: response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache,
       encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '',
+      fromWorker: Boolean(response.fromServiceWorker),
       bytes: 0,
     })
   })
@@ -120,16 +126,23 @@ async function visit(context, url) {
   const byKind = {}
   for (const r of reqs.values()) {
     if (r.url.startsWith('data:')) continue
-    const k = (byKind[r.kind] ??= { requests: 0, bytes: 0, fromCache: 0, notModified: 0, encodings: new Set() })
+    const k = (byKind[r.kind] ??= { requests: 0, bytes: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
     k.requests++
+    if (r.fromWorker) k.fromWorker++
     k.bytes += r.cached ? 0 : r.bytes
     if (r.cached) k.fromCache++
     if (r.status === 304) k.notModified++
     if (r.encoding) k.encodings.add(r.encoding)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const workerActive = awaitWorker && await page.evaluate(async (ms) => {
+    if (!navigator.serviceWorker) return false
+    const reg = await Promise.race([navigator.serviceWorker.ready, new Promise(r => setTimeout(() => r(null), ms))])
+    return Boolean(reg?.active)
+  }, WORKER_WAIT_MS)
+  const docFromWorker = [...reqs.values()].find(r => r.kind === 'html')?.fromWorker ?? false
   await page.close()
-  return { ...figures, byKind, errors, waterfall }
+  return { ...figures, byKind, errors, waterfall, workerActive, docFromWorker }
 }
 
 const median = (xs) => {
@@ -150,13 +163,15 @@ function summary(name, visits) {
   const kinds = [...new Set(visits.flatMap(v => Object.keys(v.byKind)))].sort()
   console.log('requests and bytes by type (median over the loads; bytes as sent over the network):')
   for (const k of kinds) {
-    const rows = visits.map(v => v.byKind[k] ?? { requests: 0, bytes: 0, fromCache: 0, notModified: 0, encodings: new Set() })
+    const rows = visits.map(v => v.byKind[k] ?? { requests: 0, bytes: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
     const enc = [...new Set(rows.flatMap(r => [...r.encodings]))].join(', ')
     const cache = median(rows.map(r => r.fromCache))
     const nm = median(rows.map(r => r.notModified))
-    const notes = [cache ? `${cache} from cache` : '', nm ? `${nm} answered 304` : '', enc ? `encoding ${enc}` : ''].filter(Boolean).join(', ')
+    const sw = median(rows.map(r => r.fromWorker))
+    const notes = [sw ? `${sw} from the worker` : '', cache ? `${cache} from cache` : '', nm ? `${nm} answered 304` : '', enc ? `encoding ${enc}` : ''].filter(Boolean).join(', ')
     console.log(`  ${k.padEnd(6)} ${String(median(rows.map(r => r.requests))).padStart(3)} requests ${kb(median(rows.map(r => r.bytes))).padStart(9)}${notes ? `   ${notes}` : ''}`)
   }
+  console.log(`document answered by the app-shell worker: ${visits.filter(v => v.docFromWorker).length} of ${visits.length} loads`)
   const errors = [...new Set(visits.flatMap(v => v.errors))]
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`)
 }
@@ -167,11 +182,11 @@ const cold = []
 const warm = []
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    cold.push(await visit(context, `${server.url}/`))
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: NO_WORKER ? 'block' : 'allow' })
+    cold.push(await visit(context, `${server.url}/`, { awaitWorker: !NO_WORKER }))
     warm.push(await visit(context, `${server.url}/`))
     await context.close()
-    process.stdout.write(`run ${i + 1}/${RUNS}: cold frame ${sec(cold.at(-1).frame)}, warm frame ${sec(warm.at(-1).frame)}\n`)
+    process.stdout.write(`run ${i + 1}/${RUNS}: cold frame ${sec(cold.at(-1).frame)}, warm frame ${sec(warm.at(-1).frame)}${warm.at(-1).docFromWorker ? ' (document from the worker)' : ''}\n`)
   }
 } finally {
   await browser.close()
@@ -187,7 +202,7 @@ function printWaterfall(name, v) {
   console.log(`== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)
   for (const r of v.waterfall) {
     const path = new URL(r.url).pathname + (new URL(r.url).search.length > 40 ? '?…' : new URL(r.url).search)
-    console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.cached ? ' cache' : '      '}  ${path}`)
+    console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.fromWorker ? ' sw   ' : r.cached ? ' cache' : '      '}  ${path}`)
   }
 }
 

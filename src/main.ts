@@ -12,6 +12,7 @@ import { lifecycle } from './platform/lifecycle'
 import { handleBackKey } from './platform/pageStack'
 import { bindBrowserHistory, readLaunchUrl } from './platform/pageHistory'
 import { browserMedia, prefetchFirstFeed } from './app/prefetch'
+import { appCache } from './platform/appCache'
 
 // the early script usually sent it already; from the cache the entry may run first
 prefetchFirstFeed(location.hash, browserMedia)
@@ -32,3 +33,5 @@ const { path, query } = readLaunchUrl()
 lifecycle.onAndroidBack(handleBackKey)
 bindBrowserHistory()
 void launch(path, query)
+// a later visit starts from the cached shell; installing it waits until this one has loaded
+lifecycle.afterFirstLoad(() => appCache.register())

@@ -47,8 +47,13 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh profile. The app-shell worker is blocked unless asked for: a test then sees the
+ * network's own answers (headers, request counts, routes) on every load.
+ */
+export function newPhoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
