@@ -9,8 +9,8 @@ import type { VideoItem, VideoItemState } from '@/types/video'
 /** Items kept before and after the tapped one in the window handed to the pager. */
 export const WINDOW_SIDE = 27
 
-/** A release row as the "me" tab and the author page hand it to the pager: the cover is `r_cover`. */
-export function toVideoItem(r: Release, state: VideoItemState, head: string = r.u_head): VideoItem {
+/** A release row as a player shows it; the "me" tab and the author page hand the pager `r_cover` as its cover. */
+export function toVideoItem(r: Release, state: VideoItemState, head: string = r.u_head, href: string = r.r_cover): VideoItem {
   return reactive({
     ...r,
     state,
@@ -21,7 +21,7 @@ export function toVideoItem(r: Release, state: VideoItemState, head: string = r.
     isShowimage: false,
     isShowProgressBarTime: false,
     src: r.r_video,
-    href: r.r_cover,
+    href,
     _id: String(r.r_id),
     sms_n: r.r_comments,
     pinlun: [],

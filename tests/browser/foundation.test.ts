@@ -96,7 +96,7 @@ describe('the browser back button', () => {
     expect((await topPage(page)).route).toBe('/pages/user/set')
     for (const [cell, route] of [['账号与安全', '/pages/user/personal'], ['检查更新', '/pages/user/update']] as const) {
       await page.locator('.page-frame:not(.is-hidden) .van-cell', { hasText: cell }).click()
-      expect(await topPage(page)).toMatchObject({ route, hash: `#${route}` })
+      await expect.poll(() => topPage(page)).toMatchObject({ route, hash: `#${route}` })
       await page.goBack()
       await expect.poll(async () => (await topPage(page)).route).toBe('/pages/user/set')
       expect((await topPage(page)).hash).toBe('#/pages/user/set')

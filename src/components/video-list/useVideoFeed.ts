@@ -3,6 +3,7 @@ import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
+import { tapToggle } from '@/composables/feed/tapToggle'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -15,6 +16,7 @@ import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
 import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
+import { toVideoItem } from '@/utils/videoWindow'
 import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
 
 export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
@@ -29,22 +31,7 @@ export function previewFrameUrl(src: string, second: number): string {
 
 /** A feed row as the feed plays it; the poster is the video's first frame, not `r_cover`. */
 function decorate(r: Release): VideoItem {
-  // reactive one by one: the list itself is replaced, never changed in place
-  return reactive({
-    ...r,
-    state: 'init',
-    title: r.u_nickname,
-    msg: r.r_introduce,
-    isplay: true,
-    playIng: false,
-    isShowimage: false,
-    isShowProgressBarTime: false,
-    src: r.r_video,
-    href: firstFrameUrl(r.r_video),
-    _id: String(r.r_id),
-    sms_n: r.r_comments,
-    pinlun: [],
-  }) as VideoItem
+  return toVideoItem(r, 'init', r.u_head, firstFrameUrl(r.r_video))
 }
 
 export interface FeedGeometry {
@@ -272,19 +259,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   }
 
   function tapVideoHover(state: VideoItemState | string): void {
-    const cur = list.value[k.value]
-    if (!cur) return
-    cur.isShowimage = false
-    cur.isShowProgressBarTime = false
-    bar.opacity = 0.5
-    const c = player(k.value)
-    if (state === 'play' || state === 'continue') {
-      cur.state = 'pause'
-      c?.pause()
-    } else {
-      cur.state = 'continue'
-      c?.play()
-    }
+    tapToggle(list.value[k.value], player(k.value), bar, state)
   }
 
   function onPullDownGet(): Promise<void> {

@@ -3,6 +3,7 @@ import { demoVideos } from '@/api/video'
 import { settings } from '@/app/settings'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
+import { tapToggle } from '@/composables/feed/tapToggle'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -204,19 +205,7 @@ export function usePager(opts: PagerOptions = {}) {
   }
 
   function tapVideoHover(state: VideoItemState | string): void {
-    const cur = list.value[k.value]
-    if (!cur) return
-    cur.isShowimage = false
-    cur.isShowProgressBarTime = false
-    seek.bar.opacity = 0.5
-    const c = player(k.value)
-    if (state === 'play' || state === 'continue') {
-      cur.state = 'pause'
-      c?.pause()
-    } else {
-      cur.state = 'continue'
-      c?.play()
-    }
+    tapToggle(list.value[k.value], player(k.value), seek.bar, state)
   }
 
   let unlisten = () => {}
