@@ -82,7 +82,8 @@ function instrument() {
         duration: e.duration,
         // from the finger's release; script by what started it, then style and layout
         detail: `+${Math.round(e.startTime - b.touchEnd)} ms: ${Math.round(e.duration)} ms = ` +
-          [...e.scripts.map(sc => `${sc.invoker || sc.invokerType} ${Math.round(sc.duration)}`),
+          [...e.scripts.map(sc => `${sc.invoker || sc.invokerType}${sc.sourceURL ? ` (${sc.sourceFunctionName || 'anonymous'} at ${sc.sourceURL.split('/').pop()}:${sc.sourceCharPosition})` : ''} ${Math.round(sc.duration)}` +
+              (sc.forcedStyleAndLayoutDuration >= 1 ? ` (forced layout ${Math.round(sc.forcedStyleAndLayoutDuration)})` : '')),
             `render ${Math.round(e.renderStart ? e.styleAndLayoutStart - e.renderStart : 0)}`,
             `style+layout ${Math.round(e.styleAndLayoutStart ? end - e.styleAndLayoutStart : 0)}`].join(', '),
       })
@@ -228,7 +229,10 @@ async function runOnce(browser, url, throttle, target, net = false) {
     if (r.latency === null) { missed++; k.missed++ } else k.latencies.push(r.latency)
     k.longTasks.push(...r.longTasks)
     k.loafs.push(...r.loafs)
-    if (LOAF_DETAIL) for (const d of r.loafDetail) console.log(`   swipe ${s + 1} long frame ${d}`)
+    if (LOAF_DETAIL) {
+      console.log(`   swipe ${s + 1} to ${r.index} (${r.src.split("/").pop()}): first frame ${r.latency === null ? 'none' : `${Math.round(r.latency)} ms`}`)
+      for (const d of r.loafDetail) console.log(`   swipe ${s + 1} long frame ${d}`)
+    }
     if (r.heardAfterFrame !== null) k.heard.push(r.heardAfterFrame)
     else if (k === kinds.sound) k.unheard++
     if (r.prevSilent === false) k.overlaps++

@@ -4,6 +4,7 @@ import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
 import { tapToggle } from '@/composables/feed/tapToggle'
+import { frameSteps } from '@/composables/feed/frameSteps'
 import { timerSlots } from '@/composables/feed/timerSlots'
 import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
@@ -51,7 +52,11 @@ function feedGeometry(): FeedGeometry {
   return { W, H, top: info.statusBarHeight, progressBarW: W - 20 }
 }
 
-type SlotName = 'oldVideo' | 'voice' | 'timers' | 'start' | 'loading' | 'controls'
+type SlotName = 'voice' | 'timers' | 'start' | 'loading'
+type StepName = 'oldVideo' | 'cells' | 'controls' | 'caption' | 'rows'
+
+/** Cells rendered on either side of the one the window is centred on: the pool's and one more showing its still. */
+export const CELLS_AROUND = 2
 
 export interface VideoFeedOptions {
   /** Whether a viewer is logged in; the session by default. */
@@ -75,12 +80,20 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   const k = ref(0)
   /** The cells around this index draw their controls; it follows `k` a frame after a swipe. */
   const controlsAt = ref(0)
+  /** And their captions: a frame after their buttons. */
+  const captionAt = ref(0)
+  /** The cells rendered are those around this index (and the current one); it follows `k` a frame after a swipe. */
+  const cellsAt = ref(0)
+  /** Rows that may have a cell: a page that arrives gets its cells a frame later, one a frame. */
+  const rowsDrawn = ref(0)
   const uid = ref('')
   const isDragging = ref(false)
   const VideoID = ref<number | string>(0)
   /** The browser lets the video shown play only muted until the user touches the page. */
   const soundBlocked = ref(false)
   const timers = timerSlots<SlotName>()
+  /** A swipe's bookkeeping after its first frame, and a page's cells after that: one step a frame. */
+  const steps = frameSteps<StepName>()
 
   const paging = usePagedList<VideoItem, 'default', Release>({
     load: page => videoFeedList({ page, size: PAGE_SIZE }),
@@ -96,8 +109,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
         restored.value = null
         restart(shown ? [shown] : previous, shown)
       } else if (list.value.length !== previous.length) {
-        pool.sync()
-        pool.preload()
+        // the reply's own task only takes the rows in; their cells and players follow frame by frame
+        steps.later('rows', drawRows)
       }
     },
   })
@@ -130,6 +143,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       fresh.state = was.state
       fresh.isplay = was.isplay
       fresh.playIng = was.playIng
+      rowsDrawn.value = list.value.length
       pool.sync()
       pool.preload()
       return
@@ -140,8 +154,11 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     }
     pool.reset()
     k.value = 0
-    timers.disarm('controls')
+    steps.clear()
     controlsAt.value = 0
+    captionAt.value = 0
+    cellsAt.value = 0
+    rowsDrawn.value = list.value.length
     bar.progress = 0
     soundBlocked.value = false
     if (!list.value.length) return
@@ -186,11 +203,17 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   const commits = currentSwitch({
     list, k, player, slotOf, pool,
-    // each in a frame of its own after the swipe's: the video left behind stops, then the cells
-    // around the new one draw their controls
-    armOldVideo: (_ms, fn) => timers.armAfterFrame('oldVideo', () => {
+    // each in a frame of its own after the swipe's: the video left behind stops, the cells move
+    // with the new one (the one entering shows its still), then its neighbours draw their controls
+    armOldVideo: (_ms, fn) => steps.now('oldVideo', () => {
       fn()
-      timers.armAfterFrame('controls', () => { controlsAt.value = k.value })
+      steps.now('cells', () => {
+        cellsAt.value = k.value
+        steps.now('controls', () => {
+          controlsAt.value = k.value
+          steps.now('caption', () => { captionAt.value = k.value })
+        })
+      })
     }),
     oldVideoMs: 0,
     committed: (n) => {
@@ -200,6 +223,39 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     },
   })
   const { setCurrent, settle } = commits
+
+  /**
+   * A page came in: one more of its rows gets a cell each frame while they fall in the window,
+   * then the players move onto them.
+   */
+  function drawRows(): void {
+    const n = list.value.length
+    if (rowsDrawn.value < Math.min(n, cellsAt.value + CELLS_AROUND + 1)) {
+      rowsDrawn.value++
+      steps.later('rows', drawRows)
+      return
+    }
+    rowsDrawn.value = n
+    pool.sync()
+    pool.preload()
+  }
+
+  /** Whether cell i draws its caption: with its controls, a frame after them for a neighbour. */
+  function drawsCaption(i: number): boolean {
+    return drawsControls(i) && (i === k.value || Math.abs(i - captionAt.value) <= 1)
+  }
+
+  /** Indices of the rows that have a cell now: those around `cellsAt`, and the current one. */
+  const cells = computed(() => {
+    const last = Math.min(list.value.length, Math.max(rowsDrawn.value, k.value + 1)) - 1
+    const out: number[] = []
+    const from = Math.max(0, cellsAt.value - CELLS_AROUND)
+    const to = Math.min(last, cellsAt.value + CELLS_AROUND)
+    if (k.value < from && k.value <= last) out.push(k.value)
+    for (let i = from; i <= to; i++) out.push(i)
+    if (k.value > to && k.value <= last) out.push(k.value)
+    return out
+  })
 
   /** Whether cell i draws its controls: the current one always, its neighbours from a frame after the swipe. */
   function drawsControls(i: number): boolean {
@@ -270,6 +326,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   function dispose(): void {
     commits.drop()
     timers.clear()
+    steps.clear()
     pool.dispose()
     seek.release()
   }
@@ -307,6 +364,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     dispose,
     slotOf,
     drawsControls,
+    drawsCaption,
+    cells,
   }
 }
 
