@@ -13,6 +13,7 @@ import { handleBackKey } from './platform/pageStack'
 import { bindBrowserHistory, readLaunchUrl } from './platform/pageHistory'
 import { browserMedia, prefetchFirstFeed } from './app/prefetch'
 import { appCache } from './platform/appCache'
+import { removeSplash, splashStillPainted } from './app/splash'
 
 // the early script usually sent it already; from the cache the entry may run first
 prefetchFirstFeed(location.hash, browserMedia)
@@ -23,15 +24,20 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 configurePlatform()
-const app = createApp(App)
-app.use(createPinia())
-app.use(permissionWatchPlugin)
-app.mount('#app')
-document.getElementById('app-splash')?.remove()
+// a launch screen showing the first video's still paints it before the app's first page is built
+void splashStillPainted().then(start)
 
-const { path, query } = readLaunchUrl()
-lifecycle.onAndroidBack(handleBackKey)
-bindBrowserHistory()
-void launch(path, query)
-// a later visit starts from the cached shell; installing it waits until this one has loaded
-lifecycle.afterFirstLoad(() => appCache.register())
+function start(): void {
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(permissionWatchPlugin)
+  app.mount('#app')
+  removeSplash()
+
+  const { path, query } = readLaunchUrl()
+  lifecycle.onAndroidBack(handleBackKey)
+  bindBrowserHistory()
+  void launch(path, query)
+  // a later visit starts from the cached shell; installing it waits until this one has loaded
+  lifecycle.afterFirstLoad(() => appCache.register())
+}

@@ -13,11 +13,11 @@ const later = [{ r_id: 8, r_video: 'http://media.test/clips/clip2.mp4' }]
 const page = (list: unknown[]) => ({ code: 200, data: { list }, error_msg: '' })
 
 let f: InstalledFakes
-let media: FirstRowMedia & { preloadImage: Mock<(href: string) => void>; warmVideo: Mock<(url: string) => void> }
+let media: FirstRowMedia & { preloadImage: Mock<(href: string) => void>; showStill: Mock<(href: string) => void>; warmVideo: Mock<(url: string) => void> }
 beforeEach(() => {
   f = currentFakes()
   resetPrefetch()
-  media = { frames: firstFeedFrames, preloadImage: vi.fn<(href: string) => void>(), warmVideo: vi.fn<(url: string) => void>() }
+  media = { frames: firstFeedFrames, preloadImage: vi.fn<(href: string) => void>(), showStill: vi.fn<(href: string) => void>(), warmVideo: vi.fn<(url: string) => void>() }
 })
 
 describe('the early first feed page', () => {
@@ -54,7 +54,7 @@ describe('the early first feed page', () => {
     expect((await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })).data.list).toEqual(early)
   })
 
-  it('fetches the still, the cover and the video of the first row as soon as the reply is in', async () => {
+  it('fetches the still, the cover and the video of the first row as soon as the reply is in, and shows the still', async () => {
     f.http.on(FEED, page(early))
     prefetchFirstFeed('', media)
     await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
@@ -64,6 +64,7 @@ describe('the early first feed page', () => {
       expect.stringMatching(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0,/),
     ])
     expect(media.warmVideo.mock.calls).toEqual([[early[0].r_video]])
+    expect(media.showStill.mock.calls).toEqual([[firstFeedFrames(early[0])[0]]])
   })
 
   it.each([
@@ -76,6 +77,7 @@ describe('the early first feed page', () => {
     await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
     expect(media.preloadImage).not.toHaveBeenCalled()
     expect(media.warmVideo).not.toHaveBeenCalled()
+    expect(media.showStill).not.toHaveBeenCalled()
   })
 
   it.each([

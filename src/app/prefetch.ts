@@ -5,6 +5,7 @@ import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
 import { HOME_ROUTE } from './homeRoute'
+import { showSplashStill } from './splash'
 import { apiBaseUrl, mediaCors } from './settings'
 
 const FEED_PATH = '/api/video/feed'
@@ -56,6 +57,8 @@ export interface FirstRowMedia {
   /** The pictures the feed shows first for a row, most needed first. */
   frames(row: Record<string, unknown>): string[]
   preloadImage(href: string): void
+  /** Shows the still on the launch screen while it is up. */
+  showStill(href: string): void
   /** Fetches a video into the HTTP cache, where its player then reads it. */
   warmVideo(url: string): void
 }
@@ -69,6 +72,7 @@ export const browserMedia: FirstRowMedia = {
     link.href = href
     document.head.appendChild(link)
   },
+  showStill: showSplashStill,
   warmVideo(url) {
     // as a player asks (with CORS: credentials on the same origin only; without: plain, with
     // credentials), so the player's request finds it in the cache
@@ -111,7 +115,9 @@ export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
       const first = isOk(env) ? (env.data as { list?: unknown[] } | null)?.list?.[0] : undefined
       if (media && first && typeof first === 'object') {
         const row = first as Record<string, unknown>
-        for (const href of media.frames(row)) media.preloadImage(href)
+        const frames = media.frames(row)
+        for (const href of frames) media.preloadImage(href)
+        if (frames[0]) media.showStill(frames[0])
         if (typeof row.r_video === 'string' && row.r_video) media.warmVideo(row.r_video)
       }
       return env

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
-import { snapshotUrl, video, videoPlatform } from './video'
+import { resetAudioOut, snapshotUrl, video, videoPlatform } from './video'
 
 describe('snapshotUrl', () => {
   it.each([
@@ -27,10 +27,28 @@ describe('the shared audio output', () => {
   }
   const saved = settings.mediaCors
   let n = 0
+  let idle: (() => void)[] = []
+  const player = (src: string, crossorigin: string | null = 'anonymous') => {
+    const el = document.createElement('video')
+    el.id = `v${++n}`
+    if (crossorigin) el.setAttribute('crossorigin', crossorigin)
+    document.body.appendChild(el)
+    const c = video.createContext(el.id)
+    c.load(src)
+    return { el, c }
+  }
+  const openOutput = () => {
+    player('/media/warm.mp4').c.setMuted(false)
+    for (const run of idle.splice(0)) run()
+    sources.length = 0
+  }
   beforeEach(() => {
     videoPlatform.reset()
+    resetAudioOut()
     sources.length = 0
+    idle = []
     vi.stubGlobal('AudioContext', FakeAudioContext)
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
   })
   afterEach(() => {
     settings.mediaCors = saved
@@ -46,15 +64,31 @@ describe('the shared audio output', () => {
     ['storage without CORS, a same-origin clip', false, null, '/media/a.mp4', false],
   ])('%s: routed %#', (_, cors, crossorigin, src, routed) => {
     settings.mediaCors = cors
-    const el = document.createElement('video')
-    el.id = `v${++n}`
-    if (crossorigin) el.setAttribute('crossorigin', crossorigin)
-    document.body.appendChild(el)
-    const c = video.createContext(el.id)
-    c.load(src)
+    openOutput()
+    const { el, c } = player(src, crossorigin)
     c.setMuted(false)
     expect(sources).toEqual(routed ? [el] : [])
     // heard either way: through the graph or from the element itself
     expect(el.muted).toBe(false)
+  })
+
+  it('opens the output when the page is idle, not in the unmute that asks for it', () => {
+    settings.mediaCors = true
+    const first = player('/media/a.mp4')
+    first.c.setMuted(false)
+    // heard at once from its own output, nothing routed yet
+    expect(first.el.muted).toBe(false)
+    expect(sources).toEqual([])
+    expect(idle).toHaveLength(1)
+    // a second unmute before the idle moment asks no second time
+    player('/media/b.mp4').c.setMuted(false)
+    expect(idle).toHaveLength(1)
+    idle.splice(0).forEach(run => run())
+    const next = player('/media/c.mp4')
+    next.c.setMuted(false)
+    expect(sources).toEqual([next.el])
+    // the first player joins the output at its next unmute
+    first.c.setMuted(false)
+    expect(sources).toEqual([next.el, first.el])
   })
 })

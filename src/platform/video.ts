@@ -96,18 +96,42 @@ function readable(el: HTMLVideoElement): boolean {
   }
 }
 
-function routeAudio(el: HTMLVideoElement): void {
-  if (!settings.mediaCors || routed.has(el) || !hasUserActivation() || !readable(el)) return
+// Opening the output costs a long task on a slow phone (about 80 ms at a quarter of a desktop's
+// speed): it waits for an idle moment instead of holding up the first frame or a swipe. Until it is
+// open, a player plays through its own output and is routed at its next unmute.
+let audioOutAsked = false
+const AUDIO_OUT_IDLE_WAIT_MS = 2000
+function openAudioOutWhenIdle(): void {
+  if (audioOut || audioOutAsked) return
   const Ctor = (window.AudioContext ?? (window as Window & { webkitAudioContext?: AudioCtor }).webkitAudioContext) as AudioCtor | undefined
   if (!Ctor) return
+  audioOutAsked = true
+  const open = () => {
+    try {
+      audioOut = new Ctor({ latencyHint: 'interactive' })
+    } catch {
+      // the players keep their own outputs
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: AUDIO_OUT_IDLE_WAIT_MS })
+  else setTimeout(open, AUDIO_OUT_IDLE_WAIT_MS)
+}
+function routeAudio(el: HTMLVideoElement): void {
+  if (!settings.mediaCors || routed.has(el) || !hasUserActivation() || !readable(el)) return
+  if (!audioOut) return openAudioOutWhenIdle()
   try {
-    audioOut ??= new Ctor({ latencyHint: 'interactive' })
     if (audioOut.state === 'suspended') void audioOut.resume().catch(() => undefined)
     audioOut.createMediaElementSource(el).connect(audioOut.destination)
     routed.add(el)
   } catch {
     // the element keeps its own output
   }
+}
+
+/** Forgets the shared output (tests). */
+export function resetAudioOut(): void {
+  audioOut = null
+  audioOutAsked = false
 }
 
 function setMuted(id: string, muted: boolean): void {

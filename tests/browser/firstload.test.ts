@@ -10,6 +10,8 @@ describe('first load', () => {
     const held: Route[] = []
     let holding = true
     await page.route('**/assets/*.js', (route) => (holding ? held.push(route) : route.continue()))
+    // without the feed's reply the splash keeps its name (with it, the first still takes over)
+    await page.route('**/api/video/feed*', (route) => (holding ? held.push(route) : route.continue()))
     await page.goto(appUrl(), { waitUntil: 'commit' })
     const splash = page.locator('#app-splash')
     await splash.waitFor({ state: 'visible' })
@@ -22,6 +24,27 @@ describe('first load', () => {
     for (const r of held.splice(0)) await r.continue()
     await page.waitForSelector('#app > *', { state: 'attached', timeout: 15_000 })
     await expect.poll(() => splash.count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('shows the first video\'s still on the splash while the app\'s code is on its way, where the feed then shows it', async () => {
+    const { page } = phone
+    const held: Route[] = []
+    await page.route('**/assets/index-*.js', route => held.push(route))
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    const still = page.locator('#app-splash img.app-splash-still')
+    await page.locator('#app-splash.app-splash--still').waitFor({ state: 'attached', timeout: 15_000 })
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    const box = await still.boundingBox()
+    const src = await still.getAttribute('src')
+    await phone.screenshot('first-load-splash-still')
+
+    for (const r of held.splice(0)) await r.continue()
+    const feedStill = page.locator('[data-test="feed-still"]').first()
+    await feedStill.waitFor({ state: 'attached', timeout: 15_000 })
+    await expect.poll(() => page.locator('#app-splash').count()).toBe(0)
+    expect(await feedStill.getAttribute('src')).toBe(src)
+    expect(await feedStill.boundingBox()).toEqual(box)
     expect(phone.errors).toEqual([])
   })
 

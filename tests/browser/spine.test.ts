@@ -18,8 +18,12 @@ describe('app spine against the stand-in', () => {
 
   it('going offline opens the network page with its toast; back online it returns to the home tab', async () => {
     await phone.loginAs(1)
+    // the network page is fetched with the start-up work that waits for the first screen: offline
+    // before it is in, the app can only show that a page failed to load
+    const netPage = phone.context.waitForEvent('response', { predicate: r => /\/assets\/net-[^/]+\.js$/.test(r.url()) })
     const page = await phone.openApp()
     await page.locator('[data-route="/pages/index/index"]').waitFor()
+    await (await netPage).finished()
 
     await phone.context.setOffline(true)
     const net = page.locator('[data-route="/pages/net/index"]')
