@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { devHooks, storagePrefix, usePhone } from './harness.ts'
+import { devHooks, offlinePagesFetched, storagePrefix, usePhone } from './harness.ts'
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
 
@@ -49,8 +49,10 @@ describe('app core against the stand-in', () => {
   })
 
   it('logged out on the feed without a network: the login page shows all the same, and the app carries on online', async () => {
+    const pages = offlinePagesFetched(phone.context)
     const page = await phone.openApp()
     await top(page, '/pages/index/index').waitFor()
+    await pages
     await phone.context.setOffline(true)
     const login = top(page, '/pages/user/user')
     await login.waitFor()

@@ -177,6 +177,18 @@ export function usePhone(): Phone {
 }
 
 /** The number a badge shows, 0 while it is hidden. */
+/**
+ * The network and login pages, which the app fetches with the start-up work that waits for the
+ * first screen: a test going offline before they are in sees the page-load error instead. Call
+ * before opening the app.
+ */
+export function offlinePagesFetched(context: BrowserContext): Promise<unknown> {
+  const page = (name: string) => context
+    .waitForEvent('response', { predicate: r => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`).test(r.url()) })
+    .then(r => r.finished())
+  return Promise.all([page('net'), page('user')])
+}
+
 export async function badgeCount(page: Page, selector: string): Promise<number> {
   const el = page.locator(selector)
   if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0

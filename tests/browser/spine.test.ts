@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ConnInfo } from '../../devserver/socket.ts'
-import { devHooks, serverUrl, usePhone } from './harness.ts'
+import { devHooks, offlinePagesFetched, serverUrl, usePhone } from './harness.ts'
 
 async function boundConnection(userId: number, except?: string, timeoutMs = 10000): Promise<ConnInfo> {
   const until = Date.now() + timeoutMs
@@ -18,12 +18,10 @@ describe('app spine against the stand-in', () => {
 
   it('going offline opens the network page with its toast; back online it returns to the home tab', async () => {
     await phone.loginAs(1)
-    // the network page is fetched with the start-up work that waits for the first screen: offline
-    // before it is in, the app can only show that a page failed to load
-    const netPage = phone.context.waitForEvent('response', { predicate: r => /\/assets\/net-[^/]+\.js$/.test(r.url()) })
+    const pages = offlinePagesFetched(phone.context)
     const page = await phone.openApp()
     await page.locator('[data-route="/pages/index/index"]').waitFor()
-    await (await netPage).finished()
+    await pages
 
     await phone.context.setOffline(true)
     const net = page.locator('[data-route="/pages/net/index"]')
