@@ -15,6 +15,8 @@ export interface VideoEvents {
   onWaiting?(): void
   /** The player holds a decoded frame of its current source. */
   onReady?(): void
+  /** The whole clip is in the player's buffer. */
+  onBuffered?(): void
 }
 
 export type VideoPreload = 'auto' | 'metadata' | 'none'
@@ -33,6 +35,8 @@ export interface VideoContext {
   isMuted(): boolean
   /** Whether a frame of the current source is decoded and can show at once. */
   hasFrame(): boolean
+  /** Whether the whole clip is in the player's buffer. */
+  bufferedWhole(): boolean
   /** Calls back once the player has presented its next frame, or after `timeoutMs` at the latest. */
   afterFrame(cb: () => void, timeoutMs: number): void
 }
@@ -44,6 +48,11 @@ export interface VideoPlatform {
 }
 
 const HAVE_CURRENT_DATA = 2
+
+function bufferedWhole(el: HTMLVideoElement): boolean {
+  const b = el.buffered
+  return b.length > 0 && Number.isFinite(el.duration) && b.start(0) <= 0.1 && b.end(b.length - 1) >= el.duration - 0.1
+}
 
 
 function element(id: string): HTMLVideoElement | null {
@@ -214,6 +223,10 @@ const webVideo: VideoPlatform = {
         const el = element(id)
         return !!el && !!el.getAttribute('src') && el.readyState >= HAVE_CURRENT_DATA
       },
+      bufferedWhole() {
+        const el = element(id)
+        return !!el && !!el.getAttribute('src') && bufferedWhole(el)
+      },
       afterFrame(cb, timeoutMs) {
         let done = false
         const fire = () => {
@@ -237,12 +250,18 @@ const webVideo: VideoPlatform = {
     const onTime = () => events.onTimeUpdate?.({ currentTime: el.currentTime, duration: el.duration })
     const onWaiting = () => events.onWaiting?.()
     const onReady = () => events.onReady?.()
+    // the last progress event or the suspend after it: the download has stopped
+    const onProgress = () => { if (bufferedWhole(el)) events.onBuffered?.() }
     el.addEventListener('play', onPlay)
+    el.addEventListener('progress', onProgress)
+    el.addEventListener('suspend', onProgress)
     el.addEventListener('timeupdate', onTime)
     el.addEventListener('waiting', onWaiting)
     el.addEventListener('loadeddata', onReady)
     return () => {
       el.removeEventListener('play', onPlay)
+      el.removeEventListener('progress', onProgress)
+      el.removeEventListener('suspend', onProgress)
       el.removeEventListener('timeupdate', onTime)
       el.removeEventListener('waiting', onWaiting)
       el.removeEventListener('loadeddata', onReady)

@@ -93,6 +93,30 @@ describe('paging and the player pool', () => {
     expect([preloadOf(0), preloadOf(1)]).toEqual(['metadata', 'auto'])
   })
 
+  it('lets the next video load whole once the current one is in, and not before', async () => {
+    feedReplies({ 1: page(1, 10) })
+    const feed = makeFeed()
+    await feed.get()
+    const idOf = (i: number) => feed.pool[i % 3].id
+    const preloadOf = (i: number) => fv.player(idOf(i)).preload
+    expect([preloadOf(0), preloadOf(1)]).toEqual(['auto', 'metadata'])
+    // only the current one's buffer counts
+    fv.emit(idOf(1), 'buffered')
+    feed.onBuffered(1)
+    expect(preloadOf(1)).toBe('metadata')
+    fv.emit(idOf(0), 'buffered')
+    feed.onBuffered(0)
+    expect(preloadOf(1)).toBe('auto')
+    // a swipe onto a video already in whole: the one after it loads whole at once
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect([preloadOf(1), preloadOf(2)]).toEqual(['auto', 'auto'])
+    // onto one that is not: the next waits again with its start only
+    feed.setCurrent(2)
+    await vi.advanceTimersByTimeAsync(300)
+    expect([preloadOf(2), preloadOf(3)]).toEqual(['auto', 'metadata'])
+  })
+
   it('drops a next page that arrives after a pull-down replaced the list', async () => {
     const late = deferred<unknown>()
     currentFakes().http

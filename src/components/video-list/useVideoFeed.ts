@@ -349,6 +349,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     settle,
     indexFromOffset,
     syncPool: pool.sync,
+    onBuffered: pool.buffered,
     onTimeUpdate,
     onReady,
     onPlay,

@@ -83,8 +83,11 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     const wanted = new Set<number>()
     for (let i = cur - 1; i <= cur + 1; i++) if (i >= 0 && i < n) wanted.add(i)
     // the current video loads whole, the one the user heads for only its start (the first frame
-    // and a little more), the one behind nothing more: on a slow link they would share it evenly
-    const preloadOf = (i: number): VideoPreload => (i === cur ? 'auto' : i === cur + heading ? 'metadata' : 'none')
+    // and a little more) until the current one is in, the one behind nothing more: on a slow link
+    // they would share it evenly
+    const curSlot = slotOf(cur)
+    const nextWhole = curSlot !== undefined && contextOf(curSlot).bufferedWhole()
+    const preloadOf = (i: number): VideoPreload => (i === cur ? 'auto' : i === cur + heading ? (nextWhole ? 'auto' : 'metadata') : 'none')
     pool.forEach((slot, s) => {
       const target = [...wanted].find(i => i % POOL_SIZE === s) ?? -1
       if (slot.index === target) {
@@ -135,6 +138,19 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     })
   }
 
+  /**
+   * A player has its whole clip: when it is the current one, the one the user heads for loads the
+   * rest of itself (with only its start buffered, it starts a frame or two late on a slow phone).
+   */
+  function buffered(slotIndex: number): void {
+    const cur = opts.current()
+    if (pool[slotIndex].index !== cur || pool[slotIndex].pending) return
+    const next = cur + heading
+    const s = slotOf(next)
+    const item = opts.items()[next]
+    if (s && item) contextOf(s).load(item.src, { preload: 'auto' })
+  }
+
   /** Releases every source (the list is about to be replaced). */
   function reset(): void {
     heading = 1
@@ -179,7 +195,7 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
     return () => { for (const off of offs) off() }
   }
 
-  return { pool, slotOf, player, sync, reset, preload, setHeading, dispose, listen }
+  return { pool, slotOf, player, sync, reset, preload, buffered, setHeading, dispose, listen }
 }
 
 export type PlayerPool = ReturnType<typeof usePlayerPool>

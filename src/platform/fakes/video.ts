@@ -9,6 +9,8 @@ export interface FakePlayer {
   muted: boolean
   currentTime: number
   ready: boolean
+  /** The whole clip is buffered. */
+  whole: boolean
   /** Every call in order, e.g. "load clip1.mp4", "play", "seek 0". */
   calls: string[]
 }
@@ -22,7 +24,7 @@ export interface FakeVideo extends VideoPlatform {
   activated: boolean
   /** A tap on the page: unmutes what waited for one. */
   gesture(): void
-  emit(id: string, event: 'play' | 'timeupdate' | 'waiting' | 'ready', payload?: { currentTime: number; duration: number }): void
+  emit(id: string, event: 'play' | 'timeupdate' | 'waiting' | 'ready' | 'buffered', payload?: { currentTime: number; duration: number }): void
 }
 
 export function createFakeVideo(): FakeVideo {
@@ -31,7 +33,7 @@ export function createFakeVideo(): FakeVideo {
   const player = (id: string): FakePlayer => {
     let p = players.get(id)
     if (!p) {
-      p = { id, src: '', poster: '', preload: 'auto', playing: false, muted: true, currentTime: 0, ready: false, calls: [] }
+      p = { id, src: '', poster: '', preload: 'auto', playing: false, muted: true, currentTime: 0, ready: false, whole: false, calls: [] }
       players.set(id, p)
     }
     return p
@@ -55,6 +57,7 @@ export function createFakeVideo(): FakeVideo {
           if (p.src !== src) {
             p.src = src
             p.ready = false
+            p.whole = false
             p.playing = false
             p.currentTime = 0
           }
@@ -73,6 +76,7 @@ export function createFakeVideo(): FakeVideo {
         },
         isMuted: () => p.muted,
         hasFrame: () => p.ready,
+        bufferedWhole: () => p.whole,
         afterFrame(cb) { p.calls.push('afterFrame'); queueMicrotask(cb) },
       }
     },
@@ -85,10 +89,12 @@ export function createFakeVideo(): FakeVideo {
     },
     emit(id, event, payload) {
       if (event === 'ready') player(id).ready = true
+      if (event === 'buffered') player(id).whole = true
       for (const l of listeners.get(id) ?? []) {
         if (event === 'play') l.onPlay?.()
         else if (event === 'timeupdate') l.onTimeUpdate?.(payload ?? { currentTime: 0, duration: 0 })
         else if (event === 'waiting') l.onWaiting?.()
+        else if (event === 'buffered') l.onBuffered?.()
         else l.onReady?.()
       }
     },

@@ -213,7 +213,7 @@ export function usePager(opts: PagerOptions = {}) {
   /** Hears the players once their elements are in the page. */
   function attach(): void {
     unlisten()
-    unlisten = pool.listen(s => ({ onTimeUpdate: e => onTimeUpdate(s, e) }))
+    unlisten = pool.listen(s => ({ onTimeUpdate: e => onTimeUpdate(s, e), onBuffered: () => pool.buffered(s) }))
   }
 
   /** Stops every timer and releases the players. */
