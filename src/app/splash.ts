@@ -49,22 +49,15 @@ export function splashStillPainted(maxMs = SPLASH_STILL_WAIT_MS): Promise<void> 
       resolve()
     }
     const timer = setTimeout(done, maxMs)
-    const shown = () => splash()?.classList.add(SHOWING_CLASS)
     if (reportsElementPaint()) {
       observer = new PerformanceObserver((list) => {
         if (list.getEntries().some(e => (e as PerformanceEntry & { identifier?: string }).identifier === STILL_CLASS)) done()
       })
       observer.observe({ type: 'element', buffered: true })
-      img.decode().then(shown, done)
+      img.decode().catch(done)
       return
     }
-    img.decode().then(
-      () => {
-        shown()
-        requestAnimationFrame(() => setTimeout(done, 0))
-      },
-      done,
-    )
+    img.decode().then(() => requestAnimationFrame(() => setTimeout(done, 0)), done)
   })
 }
 

@@ -54,7 +54,6 @@ function bufferedWhole(el: HTMLVideoElement): boolean {
   return b.length > 0 && Number.isFinite(el.duration) && b.start(0) <= 0.1 && b.end(b.length - 1) >= el.duration - 0.1
 }
 
-
 function element(id: string): HTMLVideoElement | null {
   const el = document.getElementById(id)
   return el instanceof HTMLVideoElement ? el : null

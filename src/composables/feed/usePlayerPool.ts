@@ -139,16 +139,12 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
   }
 
   /**
-   * A player has its whole clip: when it is the current one, the one the user heads for loads the
-   * rest of itself (with only its start buffered, it starts a frame or two late on a slow phone).
+   * A player has its whole clip: when it is the current one, the one the user heads for may load
+   * the rest of itself (with only its start buffered, it starts a frame or two late on a slow phone).
    */
   function buffered(slotIndex: number): void {
-    const cur = opts.current()
-    if (pool[slotIndex].index !== cur || pool[slotIndex].pending) return
-    const next = cur + heading
-    const s = slotOf(next)
-    const item = opts.items()[next]
-    if (s && item) contextOf(s).load(item.src, { preload: 'auto' })
+    const slot = pool[slotIndex]
+    if (slot.index === opts.current() && !slot.pending) sync()
   }
 
   /** Releases every source (the list is about to be replaced). */
