@@ -123,8 +123,8 @@ function firstScreen(): Plugin {
         html = html.replace('</title>', `</title>\n    <script>${await buildEarlyScript(config)}</script>`)
         // the icon inside the page: asked for on its own it holds one of the few connections the
         // first screen has on a slow link, and the browser asks for it again as the address changes
-        const icon = readFileSync(join(config.publicDir, 'favicon.svg'), 'utf8').trim()
-        html = html.replace(/(<link rel="icon"[^>]*href=")[^"]*favicon\.svg(")/, `$1data:image/svg+xml,${encodeURIComponent(icon)}$2`)
+        const icon = readFileSync(join(config.publicDir, 'favicon.png')).toString('base64')
+        html = html.replace(/(<link rel="icon"[^>]*href=")[^"]*favicon\.png(")/, `$1data:image/png;base64,${icon}$2`)
         // the entry's stylesheet after the splash: the splash paints before it arrives (scripts
         // still wait for it, so the app never shows unstyled)
         const sheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)

@@ -73,9 +73,13 @@ describe('first load', () => {
     const missing: string[] = []
     page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
     await phone.openApp()
-    const icon = await page.request.get(new URL('favicon.svg', appUrl()).href)
-    expect(icon.status()).toBe(200)
-    expect(icon.headers()['content-type']).toBe('image/svg+xml')
+    // inline and a picture, not an SVG document the browser would have to lay out
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/png;base64,/)
+    for (const [name, type] of [['favicon.png', 'image/png'], ['favicon.svg', 'image/svg+xml']]) {
+      const icon = await page.request.get(new URL(name, appUrl()).href)
+      expect(icon.status()).toBe(200)
+      expect(icon.headers()['content-type']).toBe(type)
+    }
     await page.waitForSelector('video[data-current="true"]', { state: 'attached', timeout: 15_000 })
     expect(missing).toEqual([])
   })
