@@ -44,7 +44,7 @@ if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html')
   if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
 }
 
-// Runs in the page: touchend stamps, the first new frame of every video after it, long tasks, video count.
+// Runs in the page: touchend stamps, the first new frame of the video swiped to, long tasks, video count.
 function instrument() {
   const b = {
     touchEnd: 0,
@@ -56,8 +56,9 @@ function instrument() {
     heard: null,
     prevSilent: null,
     next: null,
+    onRelease: null,
     landedEmpty: false,
-    armed: new WeakSet(),
+    round: 0,
   }
   window.__bench = b
   const count = () => { b.maxVideos = Math.max(b.maxVideos, document.querySelectorAll('video').length) }
@@ -66,6 +67,8 @@ function instrument() {
   document.addEventListener('touchstart', (e) => { b.swipeStart = e.timeStamp; b.touchEnd = 0 }, { capture: true, passive: true })
   document.addEventListener('touchend', (e) => {
     b.touchEnd = e.timeStamp
+    b.onRelease?.()
+    b.onRelease = null
     // the player swiped to has no frame of its own clip yet (still loading, or its source not in)
     const v = b.next
     b.landedEmpty = !v || v.classList.contains('pool-video--idle') || v.readyState < 2
@@ -81,7 +84,7 @@ function instrument() {
         start: e.startTime,
         duration: e.duration,
         // from the finger's release; script by what started it, then style and layout
-        detail: `+${Math.round(e.startTime - b.touchEnd)} ms: ${Math.round(e.duration)} ms = ` +
+        detail: `${b.touchEnd ? `+${Math.round(e.startTime - b.touchEnd)} ms` : `in the drag, +${Math.round(e.startTime - b.swipeStart)} ms from the touch`}: ${Math.round(e.duration)} ms = ` +
           [...e.scripts.map(sc => `${sc.invoker || sc.invokerType}${sc.sourceURL ? ` (${sc.sourceFunctionName || 'anonymous'} at ${sc.sourceURL.split('/').pop()}:${sc.sourceCharPosition})` : ''} ${Math.round(sc.duration)}` +
               (sc.forcedStyleAndLayoutDuration >= 1 ? ` (forced layout ${Math.round(sc.forcedStyleAndLayoutDuration)})` : '')),
             `render ${Math.round(e.renderStart ? e.styleAndLayoutStart - e.renderStart : 0)}`,
@@ -89,25 +92,32 @@ function instrument() {
       })
     }
   }).observe({ type: 'long-animation-frame', buffered: false })
-  // Heard: playing, unmuted and decoding new audio. Polled once a frame from the swipe on.
+  // Heard: playing, unmuted and decoding new audio. Polled by a timer from the release on, for this
+  // swipe only: a loop of animation frames would make the page render on every vsync, and loops
+  // left from earlier swipes onto silent clips would pile up.
   const listen = (v, prev, bytes0) => {
-    const tick = (now) => {
-      if (b.heard !== null || !b.touchEnd) { if (b.heard === null) requestAnimationFrame(tick); return }
+    const round = b.round
+    const poll = () => {
+      if (round !== b.round || b.heard !== null) return
+      const now = performance.now()
       if (!v.paused && !v.muted && v.volume > 0 && v.webkitAudioDecodedByteCount > bytes0) {
         b.heard = now
         b.prevSilent = !prev || prev === v || prev.paused || prev.muted
         return
       }
-      if (now - b.touchEnd < 3000) requestAnimationFrame(tick)
+      if (now - b.touchEnd < 3000) setTimeout(poll, 4)
     }
-    requestAnimationFrame(tick)
+    b.onRelease = poll
   }
+  // Only the video swiped to, and only until its first new frame: a frame callback kept on every
+  // player makes the page render on each vsync (at 4x, 44% of the main thread against 17% without),
+  // and the swipe's own work then waits behind the measurement's.
   const watch = (v) => {
-    if (b.armed.has(v)) return
-    b.armed.add(v)
+    const round = b.round
     const onFrame = (_now, meta) => {
-      if (b.touchEnd > 0 && meta.presentationTime >= b.touchEnd && !b.frames.has(v)) b.frames.set(v, meta.presentationTime)
-      v.requestVideoFrameCallback(onFrame)
+      if (round !== b.round) return
+      if (b.touchEnd > 0 && meta.presentationTime >= b.touchEnd) b.frames.set(v, meta.presentationTime)
+      else v.requestVideoFrameCallback(onFrame)
     }
     v.requestVideoFrameCallback(onFrame)
   }
@@ -116,9 +126,11 @@ function instrument() {
     b.touchEnd = 0
     b.heard = null
     b.prevSilent = null
-    document.querySelectorAll('video').forEach(watch)
+    b.round++
+    b.onRelease = null
     const prev = document.querySelector('video[data-current="true"]')
     const next = document.querySelector(`video[data-index="${nextIndex}"]`)
+    if (next) watch(next)
     b.next = next
     b.landedEmpty = false
     if (next) listen(next, prev, next.webkitAudioDecodedByteCount)
