@@ -242,7 +242,8 @@ async function runOnce(browser, url, throttle, target, net = false) {
     k.longTasks.push(...r.longTasks)
     k.loafs.push(...r.loafs)
     if (LOAF_DETAIL) {
-      console.log(`   swipe ${s + 1} to ${r.index} (${r.src.split("/").pop()}): first frame ${r.latency === null ? 'none' : `${Math.round(r.latency)} ms`}`)
+      const heard = r.heardAfterFrame === null ? '' : `, heard ${Math.round(r.heardAfterFrame)} ms after it`
+      console.log(`   swipe ${s + 1} to ${r.index} (${r.src.split("/").pop()}): first frame ${r.latency === null ? 'none' : `${Math.round(r.latency)} ms`}${heard}`)
       for (const d of r.loafDetail) console.log(`   swipe ${s + 1} long frame ${d}`)
     }
     if (r.heardAfterFrame !== null) k.heard.push(r.heardAfterFrame)
