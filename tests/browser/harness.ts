@@ -176,7 +176,6 @@ export function usePhone(): Phone {
   }
 }
 
-/** The number a badge shows, 0 while it is hidden. */
 /**
  * The network and login pages, which the app fetches with the start-up work that waits for the
  * first screen: a test going offline before they are in sees the page-load error instead. Call
@@ -189,6 +188,7 @@ export function offlinePagesFetched(context: BrowserContext): Promise<unknown> {
   return Promise.all([page('net'), page('user')])
 }
 
+/** The number a badge shows, 0 while it is hidden. */
 export async function badgeCount(page: Page, selector: string): Promise<number> {
   const el = page.locator(selector)
   if ((await el.count()) === 0 || !(await el.first().isVisible())) return 0
