@@ -38,6 +38,8 @@ const WINDOW = 54
 const STORAGE_PREFIX = 'brelvio:'
 /** Time the user leaves between swipes; the next video loads meanwhile. */
 const PAUSE_MS = 700
+/** How long after the release a swipe's sound is watched: until just before the swipe is read. */
+const HEAR_WINDOW_MS = PAUSE_MS - 50
 
 if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
   console.log('==> vite build')
@@ -45,7 +47,7 @@ if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html')
 }
 
 // Runs in the page: touchend stamps, the first new frame of the video swiped to, long tasks, video count.
-function instrument() {
+function instrument(hearWindowMs) {
   const b = {
     touchEnd: 0,
     swipeStart: 0,
@@ -54,7 +56,8 @@ function instrument() {
     loafs: [],
     maxVideos: 0,
     heard: null,
-    prevSilent: null,
+    prevSilent: true,
+    cuts: 0,
     next: null,
     onRelease: null,
     landedEmpty: false,
@@ -92,20 +95,28 @@ function instrument() {
       })
     }
   }).observe({ type: 'long-animation-frame', buffered: false })
-  // Heard: playing, unmuted and decoding new audio. Polled by a timer from the release on, for this
-  // swipe only: a loop of animation frames would make the page render on every vsync, and loops
-  // left from earlier swipes onto silent clips would pile up.
+  // Heard: playing, unmuted and decoding new audio, and still so when the swipe is read: a video
+  // muted again after its start is heard only from where its sound came back. Polled by a timer
+  // from the release on, for this swipe only: a loop of animation frames would make the page
+  // render on every vsync, and loops left from earlier swipes onto silent clips would pile up.
   const listen = (v, prev, bytes0) => {
     const round = b.round
+    let since = null
+    let from = bytes0
     const poll = () => {
-      if (round !== b.round || b.heard !== null) return
+      if (round !== b.round) return
       const now = performance.now()
-      if (!v.paused && !v.muted && v.volume > 0 && v.webkitAudioDecodedByteCount > bytes0) {
-        b.heard = now
-        b.prevSilent = !prev || prev === v || prev.paused || prev.muted
-        return
+      const on = !v.paused && !v.muted && v.volume > 0
+      if (since === null) {
+        if (on && v.webkitAudioDecodedByteCount > from) since = now
+      } else if (!on) {
+        b.cuts++
+        since = null
+        from = v.webkitAudioDecodedByteCount
       }
-      if (now - b.touchEnd < 3000) setTimeout(poll, 4)
+      if (since !== null && prev && prev !== v && !prev.paused && !prev.muted) b.prevSilent = false
+      b.heard = since
+      if (now - b.touchEnd < hearWindowMs) setTimeout(poll, 4)
     }
     b.onRelease = poll
   }
@@ -125,7 +136,8 @@ function instrument() {
     b.frames = new Map()
     b.touchEnd = 0
     b.heard = null
-    b.prevSilent = null
+    b.prevSilent = true
+    b.cuts = 0
     b.round++
     b.onRelease = null
     const prev = document.querySelector('video[data-current="true"]')
@@ -146,6 +158,7 @@ function instrument() {
       latency: at === undefined || !b.touchEnd ? null : at - b.touchEnd,
       heardAfterFrame: at === undefined || b.heard === null ? null : b.heard - at,
       prevSilent: b.prevSilent,
+      cuts: b.cuts,
       landedEmpty: b.landedEmpty,
       longTasks: b.longTasks.filter(since).map(t => t.duration),
       loafs: b.loafs.filter(since).map(t => t.duration),
@@ -209,7 +222,7 @@ async function runOnce(browser, url, throttle, target, net = false) {
     const v = document.querySelector('video[data-current="true"]')
     return v && !v.paused && v.readyState >= 2
   }, null, { timeout: 15000 })
-  await page.evaluate(instrument)
+  await page.evaluate(instrument, HEAR_WINDOW_MS)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   if (net) {
     await cdp.send('Network.enable')
@@ -242,13 +255,14 @@ async function runOnce(browser, url, throttle, target, net = false) {
     k.longTasks.push(...r.longTasks)
     k.loafs.push(...r.loafs)
     if (LOAF_DETAIL) {
-      const heard = r.heardAfterFrame === null ? '' : `, heard ${Math.round(r.heardAfterFrame)} ms after it`
+      const heard = (r.heardAfterFrame === null ? '' : `, heard ${Math.round(r.heardAfterFrame)} ms after it`) + (r.cuts ? `, its sound taken back ${r.cuts} times` : '')
       console.log(`   swipe ${s + 1} to ${r.index} (${r.src.split("/").pop()}): first frame ${r.latency === null ? 'none' : `${Math.round(r.latency)} ms`}${heard}`)
       for (const d of r.loafDetail) console.log(`   swipe ${s + 1} long frame ${d}`)
     }
     if (r.heardAfterFrame !== null) k.heard.push(r.heardAfterFrame)
     else if (k === kinds.sound) k.unheard++
     if (r.prevSilent === false) k.overlaps++
+    if (r.cuts) k.cut++
     maxVideos = Math.max(maxVideos, r.videos)
     // the user waits until the next video has loaded, as one watching would; on the slow link
     // one flicks on after the pause, loaded or not
@@ -273,6 +287,7 @@ async function runOnce(browser, url, throttle, target, net = false) {
       heardWorst: heard.at(-1) ?? NaN,
       unheard: k.unheard,
       overlaps: k.overlaps,
+      cut: k.cut,
       longTasks: down(k.longTasks),
       loafs: down(k.loafs),
     }
@@ -293,7 +308,7 @@ async function runOnce(browser, url, throttle, target, net = false) {
 }
 
 function newKind() {
-  return { swipes: 0, latencies: [], missed: 0, empty: 0, heard: [], unheard: 0, overlaps: 0, longTasks: [], loafs: [] }
+  return { swipes: 0, latencies: [], missed: 0, empty: 0, heard: [], unheard: 0, overlaps: 0, cut: 0, longTasks: [], loafs: [] }
 }
 
 const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')
@@ -307,7 +322,10 @@ function report(r) {
     console.log(`-- ${kind === 'silent' ? 'silent clips' : 'clips with sound'}: ${k.swipes} swipes`)
     console.log(`   touchend -> first frame of the new video: median ${f(k.median)} ms, p95 ${f(k.p95)} ms, worst ${f(k.worst)} ms${k.missed ? `, ${k.missed} swipes without a frame` : ''}`)
     console.log(`   swipes that landed on a player without a frame: ${k.empty}`)
-    if (kind === 'sound') console.log(`   first frame -> heard: median ${f(k.heardMedian)} ms, worst ${f(k.heardWorst)} ms${k.unheard ? `, ${k.unheard} swipes never heard within 3 s` : ''}`)
+    if (kind === 'sound') {
+      console.log(`   first frame -> heard (and heard on from then): median ${f(k.heardMedian)} ms, worst ${f(k.heardWorst)} ms${k.unheard ? `, ${k.unheard} swipes not heard by ${HEAR_WINDOW_MS} ms after the release` : ''}`)
+      console.log(`   swipes whose sound was taken back after it had started: ${k.cut}`)
+    }
     console.log(`   previous video still heard when the new one was: ${k.overlaps} swipes`)
     console.log(`   long tasks over 50 ms: ${many(k.longTasks)}; long animation frames over 50 ms: ${many(k.loafs)}`)
   }
@@ -328,6 +346,7 @@ function verdict(name, plain, slow) {
       [`${kind}, 4x throttle: no long animation frame over 50 ms`, slow[kind].loafs.length === 0],
     ]),
     ['sound: heard within 100 ms of the first frame', [plain, slow].every(r => r.sound.unheard === 0 && r.sound.heardWorst <= 100)],
+    ['sound: never taken back once it started', [plain, slow].every(r => r.sound.cut === 0)],
     ['never two videos heard at once', [plain, slow].every(r => r.silent.overlaps + r.sound.overlaps === 0)],
     ['never more than 3 <video> elements', Math.max(plain.maxVideos, slow.maxVideos) <= 3],
     ['heap growth <= 1 MB per 100 swipes', heapPer100(plain) <= 1 && heapPer100(slow) <= 1],

@@ -333,6 +333,25 @@ describe('who is heard', () => {
       expect(fv.audible().map(id => itemOf(feed, id))).toEqual([cur])
     }
   })
+
+  it('keeps the sound on the video swiped to when the one left behind had a time tick just before', async () => {
+    fv.frameDelayMs = 40
+    feedReplies({ 1: page(1, 5) })
+    const feed = makeFeed()
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+    const from = playerOf(feed, 0)!
+    const to = playerOf(feed, 1)!
+    // its sound-on timer comes due while the swipe waits for the new video's first frame
+    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 1, duration: 5 })
+    await vi.advanceTimersByTimeAsync(20)
+    const seen = { from: from.calls.length, to: to.calls.length }
+    feed.setCurrent(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(from.calls.slice(seen.from)).not.toContain('unmute')
+    expect(to.calls.slice(seen.to).filter(c => c === 'mute' || c === 'unmute')).toEqual(['unmute'])
+    expect(fv.audible().map(id => itemOf(feed, id))).toEqual([1])
+  })
 })
 
 describe('seek bar', () => {

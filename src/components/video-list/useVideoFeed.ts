@@ -272,11 +272,12 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     const index = pool.pool[slotIndex]?.index
     if (index === undefined || index < 0 || index !== k.value) return
     seek.onTime(e)
-    // time moves, so the current video really plays: sound on, cover off
+    // time moves, so the current video really plays: sound on, cover off. Not if the user has
+    // swiped on meanwhile: the sound would go back to the video left behind.
     timers.arm('voice', 50, () => {
-      const cur = list.value[k.value]
-      if (!cur) return
-      const c = player(k.value)
+      const cur = list.value[index]
+      if (!cur || commits.landing() !== index) return
+      const c = player(index)
       c?.setMuted(false)
       soundBlocked.value = !!c?.isMuted()
       cur.isplay = false

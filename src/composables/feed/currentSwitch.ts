@@ -26,11 +26,14 @@ export interface CurrentSwitchOptions {
  */
 export function currentSwitch(o: CurrentSwitchOptions) {
   const commits = frameCommit()
+  // swiped to, its bookkeeping held until its first frame
+  let to: number | null = null
 
   function setCurrent(n: number): void {
     commits.settle()
     const prev = o.k.value
     if (n === prev || n < 0 || n >= o.list.value.length) return
+    to = n
     const c = o.player(n)
     c?.play()
     o.player(prev)?.setMuted(true)
@@ -40,6 +43,7 @@ export function currentSwitch(o: CurrentSwitchOptions) {
   }
 
   function commit(prev: number, n: number): void {
+    to = null
     const items = o.list.value
     if (n >= items.length) return
     o.pool.setHeading(n > prev ? 1 : -1)
@@ -65,5 +69,15 @@ export function currentSwitch(o: CurrentSwitchOptions) {
     o.committed(n)
   }
 
-  return { setCurrent, settle: commits.settle, drop: commits.drop }
+  /** The item the user is on: the one swiped to, even before its bookkeeping has caught up. */
+  function landing(): number {
+    return to ?? o.k.value
+  }
+
+  function drop(): void {
+    to = null
+    commits.drop()
+  }
+
+  return { setCurrent, settle: commits.settle, drop, landing }
 }

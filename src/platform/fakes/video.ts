@@ -24,6 +24,8 @@ export interface FakeVideo extends VideoPlatform {
   activated: boolean
   /** A tap on the page: unmutes what waited for one. */
   gesture(): void
+  /** How long a player takes to present its next frame; 0: at once. */
+  frameDelayMs: number
   emit(id: string, event: 'play' | 'timeupdate' | 'waiting' | 'ready' | 'buffered', payload?: { currentTime: number; duration: number }): void
 }
 
@@ -41,6 +43,7 @@ export function createFakeVideo(): FakeVideo {
   const waiting = new Set<FakePlayer>()
   const fake: FakeVideo = {
     activated: true,
+    frameDelayMs: 0,
     gesture() {
       fake.activated = true
       for (const p of waiting) p.muted = false
@@ -77,7 +80,11 @@ export function createFakeVideo(): FakeVideo {
         isMuted: () => p.muted,
         hasFrame: () => p.ready,
         bufferedWhole: () => p.whole,
-        afterFrame(cb) { p.calls.push('afterFrame'); queueMicrotask(cb) },
+        afterFrame(cb) {
+          p.calls.push('afterFrame')
+          if (fake.frameDelayMs > 0) setTimeout(cb, fake.frameDelayMs)
+          else queueMicrotask(cb)
+        },
       }
     },
     listen(id, events) {

@@ -130,3 +130,24 @@ describe('pager hand-over and memory', () => {
     expect([pager.list.value[1].is_like, pager.list.value[1].r_like_num]).toEqual([false, 5])
   })
 })
+
+describe('who is heard in the pager', () => {
+  it('keeps the sound on the video swiped to when the one left behind had a time tick just before', async () => {
+    const fv = currentFakes().video
+    fv.frameDelayMs = 40
+    const { pager } = await open(5, { option: '2', type: '1' })
+    await vi.advanceTimersByTimeAsync(500)
+    const slotAt = (i: number) => pager.pool.findIndex(s => s.index === i)
+    const playerAt = (i: number) => fv.player(pager.pool[slotAt(i)].id)
+    const from = playerAt(2)
+    const to = playerAt(3)
+    // its sound-on timer comes due while the swipe waits for the new video's first frame
+    pager.onTimeUpdate(slotAt(2), { currentTime: 1, duration: 5 })
+    await vi.advanceTimersByTimeAsync(180)
+    const seen = { from: from.calls.length, to: to.calls.length }
+    pager.setCurrent(3)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(from.calls.slice(seen.from)).not.toContain('unmute')
+    expect(to.calls.slice(seen.to).filter(c => c === 'mute' || c === 'unmute')).toEqual(['unmute'])
+  })
+})

@@ -192,10 +192,11 @@ export function usePager(opts: PagerOptions = {}) {
     if (index === undefined || index < 0 || index !== k.value) return
     seek.onTime(e)
     opts.onTime?.(e)
+    // not if the user has swiped on meanwhile: the sound would go back to the video left behind
     timers.arm('voice', 200, () => {
-      const cur = list.value[k.value]
-      if (!cur) return
-      player(k.value)?.setMuted(false)
+      const cur = list.value[index]
+      if (!cur || commits.landing() !== index) return
+      player(index)?.setMuted(false)
       cur.isplay = false
     })
     timers.arm('cover', opts.coverMs ?? 800, () => {
