@@ -45,6 +45,26 @@ async function swipeUp(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/**
+ * A drag up, released `ms` after the current video's next time tick: the release comes when the
+ * page's own timers after that tick do.
+ */
+async function swipeUpAfterTick(page: Page, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const { width, height } = page.viewportSize()!
+  const x = width / 2
+  const y0 = height * 0.72
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
+  for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - height * 0.15 * i, id: 1 }] })
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const v = document.querySelector<HTMLVideoElement>('video[data-current="true"]')!
+    v.addEventListener('timeupdate', () => resolve(), { once: true })
+  }))
+  await new Promise(r => setTimeout(r, ms))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Whether a clip of the stand-in carries a sound track. */
 function hasSound(path: string): boolean {
   return /mp4a/.test(readFileSync(new URL(`../../devserver${path}`, import.meta.url)).toString('latin1'))
@@ -56,6 +76,26 @@ function sounds(page: Page): Promise<Sound[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLVideoElement & { webkitAudioDecodedByteCount: number }>('video')].map(v => ({
     index: Number(v.dataset.index), paused: v.paused, muted: v.muted, decoded: v.webkitAudioDecodedByteCount,
   })))
+}
+
+interface VolumeChange { index: number; muted: boolean }
+
+/** Records every change of a player's sound from now on. */
+function watchVolume(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as Window & { volumeChanges?: VolumeChange[] }
+    if (!w.volumeChanges) {
+      document.addEventListener('volumechange', (e) => {
+        const v = e.target as HTMLVideoElement
+        w.volumeChanges!.push({ index: Number(v.dataset.index), muted: v.muted })
+      }, true)
+    }
+    w.volumeChanges = []
+  })
+}
+
+function volumeChanges(page: Page): Promise<VolumeChange[]> {
+  return page.evaluate(() => (window as Window & { volumeChanges?: VolumeChange[] }).volumeChanges!)
 }
 
 const cell = (page: Page, index: number) => page.locator(`[data-test="video-list"] .vl-cell[data-index="${index}"]`)
@@ -152,10 +192,16 @@ describe('the home feed against the stand-in', () => {
     cdp.on('WebAudio.contextChanged', seen)
     await cdp.send('WebAudio.enable')
     await waitPlaying(page, 0)
+    await watchVolume(page)
     await swipeUp(page)
     await waitPlaying(page, 1)
     const before = (await sounds(page)).find(s => s.index === 1)!
     await page.waitForTimeout(400)
+    const changes = await volumeChanges(page)
+    expect(changes.filter(c => c.index === 1)).toEqual([{ index: 1, muted: false }])
+    // the first touch may still unmute the one on screen; once the swipe has muted it, it stays so
+    const left = changes.filter(c => c.index === 0).map(c => c.muted)
+    expect(left.slice(left.indexOf(true))).toEqual([true])
     const all = await sounds(page)
     const now = all.find(s => s.index === 1)!
     expect(now).toMatchObject({ paused: false, muted: false })
@@ -164,6 +210,22 @@ describe('the home feed against the stand-in', () => {
     expect(all.find(s => s.index === 0)).toMatchObject({ paused: true, muted: true })
     expect(all.filter(s => !s.paused && !s.muted)).toHaveLength(1)
     expect([...outputs.values()]).toEqual(['running'])
+    expect(phone.errors).toEqual([])
+  })
+
+  it('keeps the sound on the video swiped to when the one left behind has just had a time tick', async () => {
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    // what the page does after a tick comes due in the few frames the swipe waits for the new
+    // video's first frame; one of these releases lands in them
+    for (const [n, delay] of [0, 10, 20, 30, 40].entries()) {
+      await watchVolume(page)
+      await swipeUpAfterTick(page, delay)
+      await waitPlaying(page, n + 1)
+      await page.waitForTimeout(400)
+      const changes = await volumeChanges(page)
+      expect(changes.filter(c => c.index === n + 1), `swipe ${n + 1}`).toEqual([{ index: n + 1, muted: false }])
+    }
     expect(phone.errors).toEqual([])
   })
 })
