@@ -6,6 +6,7 @@ import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import type { Release } from '@/types/release'
 import { page, release } from '@/testing/records'
+import { soundCallsDuring } from '@/testing/soundCalls'
 import { POOL_SIZE, useVideoFeed } from './useVideoFeed'
 
 const geometry = { W: 390, H: 700, top: 0, progressBarW: 370 }
@@ -345,11 +346,12 @@ describe('who is heard', () => {
     // its sound-on timer comes due while the swipe waits for the new video's first frame
     feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 1, duration: 5 })
     await vi.advanceTimersByTimeAsync(20)
-    const seen = { from: from.calls.length, to: to.calls.length }
-    feed.setCurrent(1)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(from.calls.slice(seen.from)).not.toContain('unmute')
-    expect(to.calls.slice(seen.to).filter(c => c === 'mute' || c === 'unmute')).toEqual(['unmute'])
+    const [left, swipedTo] = await soundCallsDuring([from, to], async () => {
+      feed.setCurrent(1)
+      await vi.advanceTimersByTimeAsync(300)
+    })
+    expect(left).not.toContain('unmute')
+    expect(swipedTo).toEqual(['unmute'])
     expect(fv.audible().map(id => itemOf(feed, id))).toEqual([1])
   })
 })

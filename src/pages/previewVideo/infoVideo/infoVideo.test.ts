@@ -6,6 +6,7 @@ import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store/main'
 import { comment, envelope, page } from '@/testing/records'
+import { soundCallsDuring } from '@/testing/soundCalls'
 import { toVideoItem } from '@/utils/videoWindow'
 import type { Pager } from './usePager'
 
@@ -144,10 +145,11 @@ describe('who is heard in the pager', () => {
     // its sound-on timer comes due while the swipe waits for the new video's first frame
     pager.onTimeUpdate(slotAt(2), { currentTime: 1, duration: 5 })
     await vi.advanceTimersByTimeAsync(180)
-    const seen = { from: from.calls.length, to: to.calls.length }
-    pager.setCurrent(3)
-    await vi.advanceTimersByTimeAsync(300)
-    expect(from.calls.slice(seen.from)).not.toContain('unmute')
-    expect(to.calls.slice(seen.to).filter(c => c === 'mute' || c === 'unmute')).toEqual(['unmute'])
+    const [left, swipedTo] = await soundCallsDuring([from, to], async () => {
+      pager.setCurrent(3)
+      await vi.advanceTimersByTimeAsync(300)
+    })
+    expect(left).not.toContain('unmute')
+    expect(swipedTo).toEqual(['unmute'])
   })
 })
