@@ -29,8 +29,12 @@ async function waitPlaying(page: Page, index: number): Promise<Current> {
   return current(page)
 }
 
-/** A finger drag of 0.45 of the screen height in 180 ms, as CDP touch events. */
-async function swipeUp(page: Page): Promise<void> {
+/**
+ * A finger drag of 0.45 of the screen height in 180 ms, as CDP touch events. With `afterTick`, the
+ * finger is held until the current video's next time tick and lifted that many ms after it: the
+ * release then comes when the page's own timers after that tick do.
+ */
+async function swipeUp(page: Page, afterTick?: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const { width, height } = page.viewportSize()!
   const x = width / 2
@@ -41,26 +45,13 @@ async function swipeUp(page: Page): Promise<void> {
     await new Promise(r => setTimeout(r, 18))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (y1 - y0) * (i / 10), id: 1 }] })
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/**
- * A drag up, released `ms` after the current video's next time tick: the release comes when the
- * page's own timers after that tick do.
- */
-async function swipeUpAfterTick(page: Page, ms: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const { width, height } = page.viewportSize()!
-  const x = width / 2
-  const y0 = height * 0.72
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0, id: 1 }] })
-  for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - height * 0.15 * i, id: 1 }] })
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    const v = document.querySelector<HTMLVideoElement>('video[data-current="true"]')!
-    v.addEventListener('timeupdate', () => resolve(), { once: true })
-  }))
-  await new Promise(r => setTimeout(r, ms))
+  if (afterTick !== undefined) {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const v = document.querySelector<HTMLVideoElement>('video[data-current="true"]')!
+      v.addEventListener('timeupdate', () => resolve(), { once: true })
+    }))
+    await new Promise(r => setTimeout(r, afterTick))
+  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -220,7 +211,7 @@ describe('the home feed against the stand-in', () => {
     // video's first frame; one of these releases lands in them
     for (const [n, delay] of [0, 10, 20, 30, 40].entries()) {
       await watchVolume(page)
-      await swipeUpAfterTick(page, delay)
+      await swipeUp(page, delay)
       await waitPlaying(page, n + 1)
       await page.waitForTimeout(400)
       const changes = await volumeChanges(page)
