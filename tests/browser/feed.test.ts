@@ -249,12 +249,19 @@ describe('the home feed where the browser allows sound only after a touch', () =
       }).then(r => r.result.value)).toBe('NotAllowedError')
       expect(await read(`[...document.querySelectorAll('video')].every(v => v.muted) && !navigator.userActivation.hasBeenActive`)).toBe(true)
 
-      const unmute = page.locator('[data-test="feed-unmute"]')
-      expect(await unmute.textContent()).toContain('点击开启声音')
-      await unmute.tap()
-      await unmute.waitFor({ state: 'detached' })
+      // the tap itself goes through CDP too: Playwright's checks before a tap would be the gesture
+      const button = await read<{ text: string; x: number; y: number }>(`(() => {
+        const b = document.querySelector('[data-test="feed-unmute"]').getBoundingClientRect()
+        return { text: document.querySelector('[data-test="feed-unmute"]').textContent, x: b.x + b.width / 2, y: b.y + b.height / 2 } })()`)
+      expect(button.text).toContain('点击开启声音')
+      // no click may follow the touch: the button can be gone by then, and the video under it paused
+      await read(`window.clicks = []; addEventListener('click', e => clicks.push(e.target.className), true)`)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: button.x, y: button.y, id: 1 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      expect(await until(`!document.querySelector('[data-test="feed-unmute"]')`)).toBe(true)
       const heard = (await sounds(page)).filter(s => !s.muted)
       expect(heard.map(s => [s.index, s.paused])).toEqual([[0, false]])
+      expect(await read('clicks')).toEqual([])
       expect(errors).toEqual([])
     } finally {
       await browser.close()

@@ -148,7 +148,7 @@ describe('video-list', () => {
     w.unmount()
   })
 
-  it('offers "点击开启声音" while the browser plays the video muted, and a tap on it brings the sound', async () => {
+  it.each(['click', 'touchend'])('offers "点击开启声音" while the browser plays the video muted, and a tap on it (%s) brings the sound', async (ends) => {
     fv.activated = false
     const w = await mounted()
     const current = w.find('video[data-current="true"]').attributes('id')!
@@ -157,7 +157,11 @@ describe('video-list', () => {
     const control = w.find('[data-test="feed-unmute"]')
     expect(control.text()).toBe('点击开启声音')
     fv.gesture()
-    await control.trigger('click')
+    const end = new Event(ends, { bubbles: true, cancelable: true })
+    control.element.dispatchEvent(end)
+    await flushPromises()
+    // a touch makes no click: the button is gone by then and the click would hit the video
+    expect(end.defaultPrevented).toBe(ends === 'touchend')
     expect(w.find('[data-test="feed-unmute"]').exists()).toBe(false)
     expect(fv.audible()).toEqual([current])
     // the tap is no tap on the video: it keeps playing
