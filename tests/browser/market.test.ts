@@ -34,8 +34,11 @@ describe('market tab and product search, logged out', () => {
 
     await market(page).locator('[data-test="market-tab"]', { hasText: '易货' }).click()
     const second = page.waitForRequest(r => r.url().includes('/api/video/barter') && r.url().includes('page=2') && r.url().includes('r_transactions=1'))
+    let asked = false
+    void second.then(() => { asked = true }, () => undefined)
     const list = market(page).locator('[data-test="market-list-1"]')
-    for (let i = 0; i < 12 && !(await list.evaluate(el => el.scrollTop + el.clientHeight >= el.scrollHeight - 60)); i++) {
+    // drags on, as a user would, until the next page is asked for, not to a guessed distance from the end
+    for (let i = 0; i < 12 && !asked; i++) {
       await touchDrag(page, { x: 200, y: 650 }, { dx: 0, dy: -450 }, 150)
       await page.waitForTimeout(150)
     }
