@@ -251,8 +251,8 @@ describe('the home feed where the browser allows sound only after a touch', () =
 
       // the tap itself goes through CDP too: Playwright's checks before a tap would be the gesture
       const button = await read<{ text: string; x: number; y: number }>(`(() => {
-        const b = document.querySelector('[data-test="feed-unmute"]').getBoundingClientRect()
-        return { text: document.querySelector('[data-test="feed-unmute"]').textContent, x: b.x + b.width / 2, y: b.y + b.height / 2 } })()`)
+        const el = document.querySelector('[data-test="feed-unmute"]'), b = el.getBoundingClientRect()
+        return { text: el.textContent, x: b.x + b.width / 2, y: b.y + b.height / 2 } })()`)
       expect(button.text).toContain('点击开启声音')
       // no click may follow the touch: the button can be gone by then, and the video under it paused
       await read(`window.clicks = []; addEventListener('click', e => clicks.push(e.target.className), true)`)

@@ -160,7 +160,7 @@ describe('video-list', () => {
     const end = new Event(ends, { bubbles: true, cancelable: true })
     control.element.dispatchEvent(end)
     await flushPromises()
-    // a touch makes no click: the button is gone by then and the click would hit the video
+    // a touch makes no click: the button may be gone by then, and the click would hit the video
     expect(end.defaultPrevented).toBe(ends === 'touchend')
     expect(w.find('[data-test="feed-unmute"]').exists()).toBe(false)
     expect(fv.audible()).toEqual([current])
