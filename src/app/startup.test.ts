@@ -6,7 +6,7 @@ import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import { NET_ROUTE, connectIfLoggedIn, launch, onForeground, resetStartup } from './startup'
-import { HOME_ROUTE } from './routes'
+import { HOME_ROUTE, LOGIN_ROUTE } from './routes'
 import { SocketClient } from './socketClient'
 
 // the update check has its own tests; here only its place in the launch counts
@@ -103,6 +103,24 @@ describe('launch', () => {
     expect(useMainStore().isNetWork).toBe(false)
     expect(pageStack.pages().map(p => p.route)).toEqual([NET_ROUTE])
     expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '当前网络环境差，请检查网络', icon: 'none', duration: 3000 })
+  })
+
+  it('a launch check and a change that report one loss open one login page and one toast; the next loss is seen again', async () => {
+    const f = currentFakes()
+    f.network.type = 'none'
+    await launch('pages/index/index', {})
+    await flush()
+    f.network.emitChange('none')
+    await flush()
+    expect(pageStack.pages().map(p => p.route)).toEqual([HOME_ROUTE, LOGIN_ROUTE])
+    expect(f.feedback.lastToast()?.title).toBe('当前网络环境差，请检查网络')
+    expect(f.feedback.hideToastCalls).toBe(0)
+
+    await pageStack.back()
+    f.network.emitChange('wifi')
+    f.network.emitChange('none')
+    await flush()
+    expect(pageStack.pages().map(p => p.route)).toEqual([HOME_ROUTE, LOGIN_ROUTE])
   })
 
   it.each([

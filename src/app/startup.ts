@@ -27,6 +27,8 @@ const TOAST_MS = 3000
 const FIRST_LOAD_WAIT_MS = 8000
 
 let networkListenerInstalled = false
+/** The network page was opened for the present loss of the network. */
+let offlineHandled = false
 
 /** The app's one socket client, with the frame dispatch behind it. */
 function createSocketClient(): SocketClient {
@@ -61,6 +63,10 @@ function offline(type: NetworkType): boolean {
 }
 
 function goOffline(): void {
+  // the launch check and the change listener can both report one loss: a second login page
+  // would open over the first for a logged-out user
+  if (offlineHandled) return
+  offlineHandled = true
   useMainStore().isNetWork = false
   void navigate.relaunch(NET_ROUTE)
   feedback.toast('当前网络环境差，请检查网络', { icon: 'none', duration: TOAST_MS })
@@ -71,8 +77,10 @@ function goOffline(): void {
  * toast and leaves the network page for the home tab. Other pages stay, so no input is lost.
  */
 function onNetworkChange(type: NetworkType): void {
+  if (offline(type) && offlineHandled) return
   feedback.hideToast()
   if (offline(type)) return goOffline()
+  offlineHandled = false
   useMainStore().isNetWork = true
   if (pageStack.currentRoute() === NET_ROUTE) {
     void navigate.switchTab(HOME_ROUTE)
@@ -201,4 +209,5 @@ export async function launch(path: string, query: Record<string, string>): Promi
 /** Forgets the once-per-run state (tests). */
 export function resetStartup(): void {
   networkListenerInstalled = false
+  offlineHandled = false
 }
