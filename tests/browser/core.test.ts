@@ -14,18 +14,22 @@ describe('app core against the stand-in', () => {
   const phone = usePhone()
 
   it('a logout while a renewal is held back stays a logout: after a reload the login page shows and no socket is bound', async () => {
+    // tokens live 1 s until the socket is bound and renewals are held: a slow start renews
+    // as often as it needs before that
+    const held: Route[] = []
     await devHooks.setAccessTtl(1)
+    let page: Page
     try {
       await phone.loginAs(3)
+      page = await phone.openApp('/pages/user/set')
+      await top(page, '/pages/user/set').waitFor()
+      await expect.poll(async () => (await devHooks.connections(3)).length, { timeout: 10_000 }).toBe(1)
+      await page.route('**/refreshToken', (r) => { held.push(r) })
+      // a renewal already on its way lands with a 1 s token, which then runs out
+      await page.waitForTimeout(1500)
     } finally {
       await devHooks.setAccessTtl(3600)
     }
-    const held: Route[] = []
-    await phone.page.route('**/refreshToken', (r) => { held.push(r) })
-    const page = await phone.openApp('/pages/user/set')
-    await top(page, '/pages/user/set').waitFor()
-    await expect.poll(async () => (await devHooks.connections(3)).length, { timeout: 10_000 }).toBe(1)
-    await page.waitForTimeout(1500)
 
     // the expired token meets 41: the renewal goes out and is held
     await top(page, '/pages/user/set').getByText('账号与安全').click()
