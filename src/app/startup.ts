@@ -27,7 +27,11 @@ const TOAST_MS = 3000
 const FIRST_LOAD_WAIT_MS = 8000
 
 let networkListenerInstalled = false
-/** The network page was opened for the present loss of the network. */
+/**
+ * The network page was opened for the present loss of the network. The launch check and the
+ * change listener can both report one loss: a second login page would open over the first for a
+ * logged-out user.
+ */
 let offlineHandled = false
 
 /** The app's one socket client, with the frame dispatch behind it. */
@@ -63,8 +67,6 @@ function offline(type: NetworkType): boolean {
 }
 
 function goOffline(): void {
-  // the launch check and the change listener can both report one loss: a second login page
-  // would open over the first for a logged-out user
   if (offlineHandled) return
   offlineHandled = true
   useMainStore().isNetWork = false
@@ -73,8 +75,9 @@ function goOffline(): void {
 }
 
 /**
- * A change of the network type: no network opens the network page; a connection shows its
- * toast and leaves the network page for the home tab. Other pages stay, so no input is lost.
+ * A change of the network type: no network opens the network page (a loss already handled keeps
+ * its toast); a connection shows its toast and leaves the network page for the home tab. Other
+ * pages stay, so no input is lost.
  */
 function onNetworkChange(type: NetworkType): void {
   if (offline(type) && offlineHandled) return
