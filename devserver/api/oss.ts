@@ -63,6 +63,35 @@ export function ossState(state: State): OssState {
   })
 }
 
+export const MEDIA_ADDRESS_INVALID = '图片地址无效'
+
+/**
+ * Whether a record may store this address as a picture (or a video): it lies on this bucket's
+ * origin and names an object that was uploaded with picture (video) bytes. A video's first-frame
+ * snapshot counts as a picture, as the bucket serves it as one.
+ */
+export function isStoredMedia(ctx: Pick<Ctx, 'req' | 'state'>, address: unknown, kind: 'image' | 'video'): boolean {
+  if (typeof address !== 'string') return false
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== ctx.req.headers.host || url.username || url.password) return false
+  if (!url.pathname.startsWith('/oss/')) return false
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  } catch {
+    return false
+  }
+  const type = ossState(ctx.state).objects.get(key)?.type ?? ''
+  const op = url.searchParams.get('x-oss-process') ?? ''
+  if (kind === 'video') return type.startsWith('video/')
+  return op.startsWith('video/snapshot') ? type.startsWith('video/') : type.startsWith('image/')
+}
+
 /** The largest object: what the app's policy allows. */
 export const MAX_OBJECT_BYTES = 1024 * 1024 * 1024
 /** Room for the form fields around the file. */

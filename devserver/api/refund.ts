@@ -2,6 +2,7 @@
 // returned goods are shipped back and confirmed. Every change goes through one table; the acting
 // user comes from the token, and a refund is shown only to the two parties of its order.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
+import { beijingText } from '../limits.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { Refund, RefundStep } from '../../src/types/refund.ts'
@@ -58,11 +59,7 @@ export function refundArea(state: State): RefundArea {
   })
 }
 
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const now = (): string => beijingText(Date.now())
 
 const sideName = (s: Side) => (s === 'buyer' ? '买家' : '卖家')
 const otherSide = (s: Side): Side => (s === 'buyer' ? 'seller' : 'buyer')
