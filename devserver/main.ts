@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
@@ -12,7 +12,7 @@ import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
 import { makeRefundCase } from './api/refund.ts'
 import { orderOfPayment } from './api/order.ts'
-import { ossState } from './api/oss.ts'
+import { ossState, putObject } from './api/oss.ts'
 import { contractArea } from './api/contract.ts'
 
 export interface StartOptions {
@@ -53,6 +53,8 @@ export interface TestHooks {
   lastContractUpload(): { key: string; width: number; height: number } | null
   /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
   makeRefundCase(orderId: number): boolean
+  /** Copies a seeded clip or its picture ("clip2.mp4", "clip2.jpg") into the bucket; returns its path there. */
+  bucketCopyOfClip(name: string): string
 }
 
 export interface DevServer {
@@ -176,6 +178,12 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
         return u ? { key: u.key, width: u.width, height: u.height } : null
       },
       makeRefundCase: (orderId) => makeRefundCase(state, orderId),
+      bucketCopyOfClip: (name) => {
+        if (!/^clip\d+\.(mp4|jpg)$/.test(name)) throw new Error(`no seeded clip ${name}`)
+        const key = `xxp/seeded/${name}`
+        putObject(state, key, readFileSync(join(here, 'media', 'clips', name)), name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', 0)
+        return `/oss/${key}`
+      },
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

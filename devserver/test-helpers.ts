@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import { join } from 'node:path'
@@ -8,7 +8,7 @@ import { settings } from '../src/app/settings.ts'
 import { httpPlatform } from '../src/platform/http.ts'
 import { currentFakes } from '../src/platform/fakes.ts'
 import { startDevServer, type DevServer, type StartOptions } from './main.ts'
-import { ossState } from './api/oss.ts'
+import { putObject } from './api/oss.ts'
 
 /** A devserver with no area files, so these tests see only the shared pieces. */
 export function startBare(opts: StartOptions = {}): Promise<DevServer> {
@@ -130,9 +130,6 @@ export function useAppAgainstStandIn(): { readonly server: DevServer; loginAs(us
 
 /** Puts an object straight into the bucket (as an upload of that type would) and returns its address. */
 export function storeObject(server: DevServer, key: string, type: string | null, userId = 1): string {
-  const oss = ossState(server.state)
-  const path = join(oss.dir, `seeded-${oss.objects.size}-${key.replace(/\W/g, '_')}`)
-  writeFileSync(path, 'x')
-  oss.objects.set(key, { path, size: 1, type, userId })
+  putObject(server.state, key, Buffer.from('x'), type, userId)
   return `${server.url}/oss/${key}`
 }
