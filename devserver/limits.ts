@@ -15,6 +15,12 @@ export function tooLong(text: string, max: number, message = `不能超过${max}
   return charCount(text) > max ? fail(400, message) : null
 }
 
+/** Why a shipment's company and number may not be stored (the ship forms' limits), or null. */
+export function expressRefusal(company: string, no: string): Envelope | null {
+  if (!company || !no) return fail(400, '请填写物流公司和物流单号')
+  return tooLong(company, 20, '物流公司不能超过20个字') ?? tooLong(no, 40, '物流单号不能超过40个字')
+}
+
 /** Digits before the point an amount may have: 9999999999.99 yuan stays exact in fen. */
 export const AMOUNT_WHOLE_DIGITS = 10
 const AMOUNT = new RegExp(`^(\\d+)(?:\\.(\\d{1,2}))?$`)

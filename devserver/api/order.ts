@@ -2,7 +2,7 @@
 // author, the price and fee are the server's, and every change goes through one table of
 // (status, action, party) that later areas extend.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
-import { amountFen, AMOUNT_TOO_LARGE, beijingMs, beijingText } from '../limits.ts'
+import { amountFen, AMOUNT_TOO_LARGE, beijingMs, beijingText, expressRefusal } from '../limits.ts'
 import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { AddressSnapshot, Order, ShippingAddress } from '../../src/types/order.ts'
@@ -465,8 +465,8 @@ export default function register(r: Router, state: State): void {
   r.add('POST', '/api/order/ship', (ctx) => act(ctx, state, 'ship', (o, party) => {
     const company = String(ctx.body.express_company ?? '').trim()
     const no = String(ctx.body.express_no ?? '').trim()
-    if (!company || !no) return fail(400, '请填写物流公司和物流单号')
-    if (company.length > 20 || no.length > 40) return fail(400, '物流信息过长')
+    const refused = expressRefusal(company, no)
+    if (refused) return refused
     if (party === 'buyer') {
       if (o.buyer_express_no) return fail(400, '您已发货')
       o.buyer_express = company

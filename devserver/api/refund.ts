@@ -2,7 +2,7 @@
 // returned goods are shipped back and confirmed. Every change goes through one table; the acting
 // user comes from the token, and a refund is shown only to the two parties of its order.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
-import { beijingText } from '../limits.ts'
+import { beijingText, expressRefusal, tooLong } from '../limits.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { Refund, RefundStep } from '../../src/types/refund.ts'
@@ -61,6 +61,9 @@ export function refundArea(state: State): RefundArea {
 
 const now = (): string => beijingText(Date.now())
 
+/** The refund form's reason limit, in characters. */
+const REASON_MAX = 500
+
 const sideName = (s: Side) => (s === 'buyer' ? '买家' : '卖家')
 const otherSide = (s: Side): Side => (s === 'buyer' ? 'seller' : 'buyer')
 const userOfSide = (o: StoredOrder, s: Side) => (s === 'buyer' ? o.buyer_u_id : o.seller_u_id)
@@ -107,7 +110,8 @@ function apply(state: State, user: User, body: Record<string, unknown>): Envelop
   if (type !== 1 && type !== 2) return fail(400, '退款类型不正确')
   const reason = typeof body.reason === 'string' ? body.reason : ''
   if (!reason.trim()) return fail(400, '请输入退款原因')
-  if (reason.length > 500) return fail(400, '退款原因过长')
+  const long = tooLong(reason, REASON_MAX, `退款原因不能超过${REASON_MAX}个字`)
+  if (long) return long
   const text = typeof body.amount === 'number' || typeof body.amount === 'string' ? String(body.amount).trim() : ''
   const fen = AMOUNT_TEXT.test(text) ? toFen(text) ?? 0 : 0
   if (fen <= 0) return fail(400, '请输入有效的退款金额，最多两位小数')
@@ -200,8 +204,8 @@ export default function register(r: Router, state: State): void {
     const company = String(ctx.body.express_company ?? '').trim()
     const no = String(ctx.body.express_no ?? '').trim()
     const reply = applyRefundOp(state, requireUser(ctx), ctx.body.refund_id, 'ship', (x) => {
-      if (!company || !no) return fail(400, '请填写物流公司和物流单号')
-      if (company.length > 20 || no.length > 40) return fail(400, '物流信息过长')
+      const refused = expressRefusal(company, no)
+      if (refused) return refused
       x.express_company = company
       x.express_no = no
       step(x, `商品已寄回：${company} ${no}`)

@@ -84,6 +84,7 @@ describe('login and account pages against the stand-in', () => {
       await personal.locator('[data-test="avatar"]').click()
       await (await refused).setFiles(file)
       await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor()
+      if (file.name.endsWith('.svg')) await phone.screenshot('avatar-svg-refused')
       await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor({ state: 'hidden' })
     }
     expect(sent).toEqual([])
