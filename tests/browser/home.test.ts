@@ -28,6 +28,39 @@ describe('home tabs against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('a long press on a case opens its share sheet, which stays open once the finger lifts', async () => {
+    const page = await phone.openApp()
+    const home = page.locator('[data-route="/pages/index/index"]')
+    await home.locator('[data-test="home-tab"]', { hasText: '评理' }).click()
+    const cell = home.locator('[data-test="case"]').first()
+    // the tab slides in: read the box once it rests
+    await cell.click({ trial: true })
+    const box = (await cell.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] }
+      w.clicks = []
+      document.addEventListener('click', (e) => w.clicks.push((e.target as Element).className), true)
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    const panel = page.locator('.van-popup', { has: page.locator('.share-panel') })
+    await panel.waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    // whatever the lifted finger makes is handled before the next frames
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([])
+    expect(await panel.getAttribute('class')).not.toMatch(/leave/)
+    await phone.screenshot('home-justice-share')
+    // the sheet still answers: a share target works, and the case was not opened
+    await panel.locator('.share-panel__target', { hasText: '复制链接' }).click()
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor()
+    expect(await panel.isVisible()).toBe(true)
+    expect(page.url()).toContain('#/pages/index/index')
+    expect(phone.errors).toEqual([])
+  })
+
   it.each([
     { title: '入驻', shows: '选择入驻类型' },
     { title: '公示', shows: '平台易货交易规则更新公示' },
