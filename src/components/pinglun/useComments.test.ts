@@ -81,6 +81,20 @@ describe('thread counting', () => {
     expect(control(row(0))).toBe('')
   })
 
+  it('drops a reply page answered after a reload replaced the rows', async () => {
+    const { c, row } = await sheet([comment({ c_id: 1, child: 7 })], { 1: replies(7, 1) })
+    let answer!: (v: unknown) => void
+    http.once('/api/comment_list', () => new Promise((r) => { answer = r }))
+    const asked = c.lookreply(row(0))
+    expect(control(row(0))).toBe('loading')
+    await c.reload()
+    answer(envelope({ list: replies(5, 1) }))
+    await asked
+    expect([row(0).childArr.length, control(row(0))]).toEqual([0, '展开7条回复'])
+    await c.lookreply(row(0))
+    expect([row(0).childArr.length, control(row(0))]).toEqual([5, '展开2条回复'])
+  })
+
   it.each([
     ['refused', () => http.once('/api/comment_list', envelope(null, 500))],
     ['failed', () => http.fail('/api/comment_list')],
@@ -175,17 +189,18 @@ describe('post target', () => {
 })
 
 describe('likes', () => {
-  it('changes a reply in place in thread mode and reloads for a top-level comment', async () => {
+  it('changes a reply without a reload in thread mode and reloads for a top-level comment', async () => {
     login(7)
     http.on('/api/comment_like', envelope(null, 200, '点赞成功'))
     const { c, row } = await sheet([comment({ c_id: 1, child: 7 })], { 1: replies(7, 1) })
     await c.lookreply(row(0))
-    const reply = row(0).childArr[0]
+    // the row as listed now: a change puts a copy in its place
+    const reply = () => row(0).childArr[0]
     const pages = http.calls('/api/comment_top_list').length
-    await c.zan(reply)
-    expect([reply.c_like, reply.is_like]).toEqual([1, 1])
-    await c.zan(reply)
-    expect([reply.c_like, reply.is_like]).toEqual([0, 0])
+    await c.zan(reply())
+    expect([reply().c_like, reply().is_like]).toEqual([1, 1])
+    await c.zan(reply())
+    expect([reply().c_like, reply().is_like]).toEqual([0, 0])
     expect(http.calls('/api/comment_top_list').length).toBe(pages)
     await c.zan(row(0))
     await flushPromises()
