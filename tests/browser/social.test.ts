@@ -57,7 +57,7 @@ describe('comments and sharing against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
-  it('a thread opens under its comment, a like on a reply moves its count, and a reply posted in it shows at its head', async () => {
+  it('a thread opens under its comment, a like on a reply moves its count, a reply posted in it shows at its head, and its delete asks first', async () => {
     await phone.loginAs(4)
     const page = await phone.openApp()
     const { rId, sheet } = await openFeedSheet(page)
@@ -99,6 +99,23 @@ describe('comments and sharing against the stand-in', () => {
     expect(await replies.first().locator('.pinglun__like span').textContent()).toBe('0')
     await phone.screenshot('social-comment-thread-reply')
 
+    // its delete asks first: a cancel sends nothing, "确定" deletes it
+    const mine = replies.first()
+    const dialog = page.locator('.van-dialog', { hasText: '确定删除这条评论吗？' })
+    let sentDeletes = 0
+    page.on('request', (r) => { if (r.url().includes('/api/comment_delete')) sentDeletes++ })
+    await mine.locator('.pinglun__delete').click()
+    await dialog.waitFor()
+    await phone.screenshot('social-comment-delete-confirm')
+    await dialog.locator('.van-dialog__cancel').click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(sentDeletes).toBe(0)
+    expect(await replies.first().locator('.pinglun__text').textContent()).toContain(text)
+    const deleted = page.waitForResponse((r) => r.url().includes('/api/comment_delete'))
+    await mine.locator('.pinglun__delete').click()
+    await dialog.locator('.van-dialog__confirm').click()
+    expect((await (await deleted).json()).code).toBe(200)
+    await sheet.locator('.pinglun__text', { hasText: text }).waitFor({ state: 'detached' })
     expect(phone.errors).toEqual([])
   })
 

@@ -109,6 +109,17 @@ describe('what the sheet draws after an action', () => {
     expect(replyRows()[1].find('.pinglun__like').text()).toBe('0')
   })
 
+  it('the report dialog opens empty for the next comment', async () => {
+    await threadOpen()
+    const reportOf = (i: number) => w.findAll('.pinglun__item')[i].findAll('.pinglun__action').find(b => b.text() === '举报')!
+    const field = () => w.find('.van-dialog input')
+    await reportOf(0).trigger('click')
+    await field().setValue('广告')
+    await w.find('.van-dialog__cancel').trigger('click')
+    await reportOf(1).trigger('click')
+    expect((field().element as HTMLInputElement).value).toBe('')
+  })
+
   it('the user\'s own reply shows at the head of the open thread', async () => {
     const { http, replyRows } = await threadOpen()
     http.on('/api/comment', envelope({ c_id: 900 }))

@@ -19,6 +19,9 @@ import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
 export const TOP_PAGE_SIZE = 20
 export const REPLY_PAGE_SIZE = 5
 
+/** Asked before a comment is deleted: a delete cannot be undone, one stray tap must not take it. */
+export const DELETE_COMMENT_CONFIRM = { content: '确定删除这条评论吗？' } as const
+
 /** A reply row; `localKey` marks a row posted here that the server has not named yet. */
 export interface ReplyRow extends Comment {
   time: string
@@ -380,6 +383,7 @@ export function useComments(opts: CommentsOptions) {
   const remove = useSubmit({
     action: (row: AnyRow) => commentDelete({ id: row.c_id }),
     keyOf: (row) => row.c_id,
+    confirm: DELETE_COMMENT_CONFIRM,
     success: false,
     replyFirst: false,
     failure: '删除失败',
@@ -399,9 +403,10 @@ export function useComments(opts: CommentsOptions) {
     await remove.run(row)
   }
 
-  /** "举报": true when the report dialog should open. */
+  /** "举报": true when the report dialog should open; it opens empty for another comment than the last. */
   function report(row: AnyRow): boolean {
     if (!loginTest() || !actionable(row)) return false
+    if (reportsId.value !== row.c_id) reports.value = ''
     reportsId.value = row.c_id
     return true
   }
@@ -412,7 +417,15 @@ export function useComments(opts: CommentsOptions) {
     replyFirst: false,
     failure: '举报失败',
     logAs: '举报失败',
-    onSuccess: () => { void reload() },
+    onSuccess: (_d, c_id) => {
+      // the reason went with the report: the next dialog opens empty, for this comment too
+      // (unless another comment's dialog took over meanwhile)
+      if (reportsId.value === c_id) {
+        reports.value = ''
+        reportsId.value = null
+      }
+      void reload()
+    },
   })
 
   async function confirmReport(): Promise<void> {
