@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serverUrl, swipeSideways, usePhone } from './harness.ts'
+import { expectPainted, serverUrl, swipeSideways, usePhone } from './harness.ts'
 
 /** The stand-in's first page of cases as it stands now (other files may have opened cases). */
 async function firstCasePage(): Promise<string[]> {
@@ -52,6 +52,9 @@ describe('home tabs against the stand-in', () => {
     await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([])
     expect(await panel.getAttribute('class')).not.toMatch(/leave/)
+    // once it has slid in
+    await expect.poll(() => panel.getAttribute('class')).not.toMatch(/enter/)
+    await expectPainted(panel.locator('.share-panel__row').first(), 'the share targets')
     await phone.screenshot('home-justice-share')
     // the sheet still answers: a share target works, and the case was not opened
     await panel.locator('.share-panel__target', { hasText: '复制链接' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { serverUrl, usePhone } from './harness.ts'
+import { expectPainted, serverUrl, usePhone } from './harness.ts'
 
 const feedSelector = '[data-route="/pages/index/index"] [data-test="video-list"]'
 
@@ -74,6 +74,8 @@ describe('comments and sharing against the stand-in', () => {
     await expect.poll(() => replies.count()).toBe(2)
     expect(await replies.locator('.pinglun__text').allTextContents()).toEqual(['回复 王美玲 : 价格可以小刀', '回复 张伟 : 可以换，私聊细说'])
     await expect.poll(() => control.textContent()).toBe('收起')
+    for (let i = 0; i < 2; i++) await expectPainted(replies.nth(i).locator('.pinglun__text'), `reply row ${i + 1}`)
+    await expectPainted(control, '"收起"')
     await phone.screenshot('social-comment-thread')
 
     // a like on a reply changes its own count on screen, without a reload
@@ -85,6 +87,7 @@ describe('comments and sharing against the stand-in', () => {
     expect((await (await liked).json()).code).toBe(200)
     await expect.poll(count).toBe(before + 1)
     await expect.poll(() => first.locator('.pinglun__like').getAttribute('class')).toContain('is-liked')
+    await expectPainted(first.locator('.pinglun__like'), 'the liked reply\'s count')
 
     // a text sent while the thread is open answers its comment and shows at the head of the thread
     const text = `线程回复 ${Date.now()}`
@@ -97,6 +100,7 @@ describe('comments and sharing against the stand-in', () => {
     await expect.poll(() => replies.count()).toBe(3)
     expect(await replies.first().locator('.pinglun__text').textContent()).toContain(text)
     expect(await replies.first().locator('.pinglun__like span').textContent()).toBe('0')
+    await expectPainted(replies.first().locator('.pinglun__text'), 'the own reply')
     await phone.screenshot('social-comment-thread-reply')
 
     // its delete asks first: a cancel sends nothing, "确定" deletes it
