@@ -86,6 +86,33 @@ describe('refunds and the cart against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('the cart has the platform\'s title bar "购物车" over its edit switch, and a hot tile opens its product', async () => {
+    await phone.loginAs(BUYER)
+    const page = await phone.openApp('/pages/store/cart')
+    const cart = top(page, '/pages/store/cart')
+    const bar = cart.locator('.page-frame__bar')
+    await bar.waitFor()
+    expect(await bar.locator('.van-nav-bar__title').textContent()).toBe('购物车')
+    expect(await cart.locator('.own-bar').count()).toBe(0)
+    // the switch sits under the bar, not behind it
+    const mode = cart.locator('[data-test="mode"]')
+    const [barBox, modeBox] = [await bar.boundingBox(), await mode.boundingBox()]
+    expect(modeBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height)
+    await mode.click()
+    await expect.poll(() => mode.textContent()).toBe('完成')
+    await mode.click()
+    const tile = cart.locator('[data-test="goods-tile"]').first()
+    await tile.waitFor()
+    await phone.screenshot('cart-title-bar')
+
+    const title = (await tile.locator('.common-list__title').textContent())!.trim()
+    await tile.click()
+    const detail = top(page, '/pages/store/details')
+    await expect.poll(() => detail.locator('[data-test="product-title"]').textContent(), { timeout: 10_000 }).toBe(title)
+    expect(await detail.locator('[data-test="page-error"]').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
   it('the cart: two ticked rows go to order confirmation and are paid from the balance', async () => {
     const token = (await phone.loginAs(BUYER)).access_token
     const before = Number(await balanceOf(token))
