@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../devserver/api/oss.ts'
-import { appUrl, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
+import { appUrl, expectPainted, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
 
 // order ORD2026009001 of the stand-in: buyer 1, seller 2, no case yet
 const ORDER = 'ORD2026009001'
@@ -130,6 +130,8 @@ describe('dispute cases against the stand-in', () => {
       expect(counted.map(r => r.vote_count)).toEqual([0, 1])
       // the counts move on screen with the vote, without a pull-down
       await expect.poll(() => cCase.locator('[data-test="vote-count"]').allTextContents()).toEqual(['0票', '1票'])
+      await expectPainted(cCase.locator('[data-test="vote-count"]').nth(1), 'the new count')
+      await expectPainted(cCase.locator('[data-test="vote"]'), '"确认投票"')
       await c.screenshot({ path: 'test-results/disputes-case-voted.png', animations: 'disabled' })
       await c.locator('.van-toast').waitFor({ state: 'hidden' })
       await cCase.locator('[data-test="vote"]').click()

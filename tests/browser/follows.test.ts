@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { badgeCount, serverUrl, storagePrefix, usePhone, waitUntilBound } from './harness.ts'
+import { badgeCount, expectPainted, serverUrl, storagePrefix, usePhone, waitUntilBound } from './harness.ts'
 
 // A is 刘思琪 (5), B is 赵建国 (6), who already follows A
 const A = 5
@@ -131,6 +131,7 @@ describe('follows, friend applications and comment notices between two phones', 
     const dialog = pa.locator(`${ADD} [data-test="decide-dialog"]`)
     await dialog.waitFor()
     expect((await call('/api/application_delete', { fa_id: String(sent.data.fa_id) })).code).toBe(200)
+    await expectPainted(pa.locator(`${ADD} [data-test="decide-accept"]`), '"同意"')
     await pa.locator(`${ADD} [data-test="decide-accept"]`).click()
     await pa.locator('.van-toast', { hasText: '申请不存在' }).waitFor()
     expect(await dialog.isVisible()).toBe(true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, newPhoneContext, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
+import { devHooks, expectPainted, newPhoneContext, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
 
 const BUYER = 2
 const SELLER = 4
@@ -98,6 +98,9 @@ describe('refunds and the cart against the stand-in', () => {
     const mode = cart.locator('[data-test="mode"]')
     const [barBox, modeBox] = [await bar.boundingBox(), await mode.boundingBox()]
     expect(modeBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height)
+    await expectPainted(bar.locator('.van-nav-bar__title'), 'the title "购物车"')
+    await expectPainted(mode, 'the edit switch')
+    await expectPainted(cart.locator('[data-test="checkout"]'), '"结算"')
     await mode.click()
     await expect.poll(() => mode.textContent()).toBe('完成')
     await mode.click()
