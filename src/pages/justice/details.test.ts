@@ -256,6 +256,19 @@ describe('dispute case page', () => {
     expect(w.findAll('[data-test="comment"]')).toHaveLength(0)
   })
 
+  it('asks before deleting a comment; a cancel sends nothing', async () => {
+    login('3')
+    serve({}, undefined, [comment(1, 3)])
+    const { feedback } = currentFakes()
+    feedback.answerConfirm(false)
+    const w = await open()
+    await w.find('[data-test="comment-delete"]').trigger('click')
+    await flushPromises()
+    expect(feedback.confirms.map(c => c.content)).toEqual(['确定删除这条评论吗？'])
+    expect(sent('/api/tradeDispute/delComment')).toEqual([])
+    expect(w.findAll('[data-test="comment"]')).toHaveLength(1)
+  })
+
   it('the pull-down reloads the case only and stops at the reply, or at 1000 ms', async () => {
     const w = await open()
     vi.useFakeTimers()
