@@ -164,6 +164,7 @@ describe('dispute cases against the stand-in', () => {
       await toast(a, '评论成功')
       const aRow = aCase.locator('[data-test="comment"]', { hasText: aText })
       await aRow.locator('[data-test="comment-delete"]').click()
+      await a.locator('.van-dialog', { hasText: '确定删除这条评论吗？' }).locator('.van-dialog__confirm').click()
       await toast(a, '删除成功')
       await aRow.waitFor({ state: 'detached' })
       await cRow.waitFor()
