@@ -94,11 +94,13 @@ describe('two phones chatting through the stand-in', () => {
       await devHooks.pushFrame(B, { ...sender, cr_rmessage_text: `第${i}条` })
       await devHooks.pushFrame(B, { type: 'messagelist' })
     }
-    // a frame after the burst is still answered
-    const after = fetches.length
+    await expect.poll(() => fetches.length).toBeGreaterThan(0)
+    // a frame after the burst is answered by a fetch of its own, after every fetch the burst made
+    const burst = fetches.length
     await devHooks.pushFrame(B, { type: 'messagelist' })
-    await expect.poll(() => fetches.length).toBeGreaterThan(after)
-    expect(fetches.length).toBeLessThanOrEqual(6)
+    await expect.poll(() => fetches.length).toBeGreaterThan(burst)
+    expect(burst).toBeLessThanOrEqual(3)
+    expect(fetches.length).toBeLessThanOrEqual(4)
     expect(b.errors).toEqual([])
   })
 })
