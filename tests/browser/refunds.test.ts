@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, newPhoneContext, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
+import { devHooks, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
 
 const BUYER = 2
 const SELLER = 4
@@ -83,6 +83,35 @@ describe('refunds and the cart against the stand-in', () => {
     await phone.screenshot('refund-detail-done')
     expect(Math.round((Number(await balanceOf(buyerToken)) - before) * 100)).toBe(10050)
     await sellerContext.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('an order whose refund was just applied for shows "退款详情" and "有退款" on its card before the other party acts', async () => {
+    const buyerToken = (await phone.loginAs(BUYER)).access_token
+    await refundCase(buyerToken)
+    const LIST = '/pages/store/order?type=1&tabIndex=6'
+    const page = await phone.openApp(LIST)
+    // the newest refund case comes first
+    const card = () => top(page, '/pages/store/order').locator('[data-test="order-card"]').first()
+    await card().locator('[data-test="order-btn-applyRefund"]').waitFor()
+    expect(await card().locator('[data-test="order-refund"]').count()).toBe(0)
+    await card().locator('[data-test="order-btn-applyRefund"]').click()
+
+    const form = top(page, '/pages/order/refund')
+    await form.getByText('景德镇青花瓷碗').waitFor()
+    await form.locator('[data-test="reason"] textarea').fill('少发了配件')
+    await form.locator('[data-test="amount"] input').fill('1')
+    await form.locator('[data-test="submit"]').click()
+    await top(page, '/pages/order/refund-detail').locator('[data-test="status"]', { hasText: '退款申请处理中' }).waitFor({ timeout: 10_000 })
+
+    // the list opened anew, as from the "me" tab
+    const again = await phone.context.newPage()
+    await again.goto(appUrl(LIST))
+    const card2 = top(again, '/pages/store/order').locator('[data-test="order-card"]').first()
+    await card2.locator('[data-test="order-btn-refundDetail"]').waitFor()
+    expect(await card2.locator('[data-test="order-refund"]').textContent()).toBe('有退款')
+    expect(await card2.locator('[data-test="order-btn-applyRefund"]').count()).toBe(0)
+    await again.screenshot({ path: `${resultsDir}/refund-order-card-applied.png`, animations: 'disabled' })
     expect(phone.errors).toEqual([])
   })
 
