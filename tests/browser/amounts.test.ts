@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { toFen } from '../../src/utils/money.ts'
+import { devHooks, serverUrl, shownValue, usePhone } from './harness.ts'
+
+// Who types: user 6 has a balance no other file counts on; user 2 has an address and pays the
+// refund case from a balance that other files only compare before and after.
+const WALLET_USER = 6
+const BUYER = 2
+const BARTER_OF_ANOTHER = 5
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
+
+async function api<T>(token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
+  const res = await fetch(`${serverUrl()}${path}${query}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  })
+  const reply = (await res.json()) as { code: number; data: T; error_msg: string }
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.error_msg}`)
+  return reply.data
+}
+
+/** A paid money order of the buyer made a refund case, as the staff would. */
+async function refundCase(token: string): Promise<number> {
+  const made = await api<{ order_id: number }>(token, 'POST', '/api/order/create', {
+    address_id: 3, items: '', contract_fees: 3, need_contract: 0, bond_fees: '', real_name: '', tel: '', trade_tel: '', goods_id: 22, num: 1,
+  })
+  await api(token, 'POST', '/api/pay/order', { order_id: made.order_id, pay_type: '3' })
+  const { list } = await api<{ list: Array<{ id: number; buyer_pay_id: number }> }>(token, 'GET', '/api/order/list', { type: '1', page: '1' })
+  const order = list.find((o) => o.buyer_pay_id === made.order_id)!
+  expect(await devHooks.makeRefundCase(order.id)).toBe(true)
+  return order.id
+}
+
+/** The balance as the withdraw field writes it when it caps an amount: no trailing zeros. */
+const capText = (amount: string) => String(Number(amount))
+
+interface Field {
+  user: number
+  /** Opens the form; gives the input to type in. */
+  open(page: Page, token: string): Promise<Locator>
+  /** Sends the form. */
+  send(page: Page): Promise<void>
+  path: string
+  key: string
+}
+
+const withdraw: Field = {
+  user: WALLET_USER,
+  open: async (page) => {
+    const form = top(page, '/pages/store/withdraw')
+    await form.locator('[data-test="card"]').waitFor()
+    return form.locator('[data-test="amount"] input')
+  },
+  send: (page) => top(page, '/pages/store/withdraw').locator('[data-test="submit"]').click(),
+  path: '/api/withdraw/apply',
+  key: 'amount',
+}
+
+const FIELDS: Record<string, Field & { route: (token: string) => Promise<string> }> = {
+  card: {
+    user: WALLET_USER,
+    route: async () => '/pages/store/bank-card-edit',
+    open: async (page) => {
+      const form = top(page, '/pages/store/bank-card-edit')
+      await form.locator('input[name="holder"]').fill('赵建国')
+      await form.locator('input[name="phone"]').fill('13800000006')
+      await form.locator('[data-test="bank"]').click()
+      await page.locator('.van-picker__confirm').click()
+      return form.locator('input[name="cardNumber"]')
+    },
+    send: (page) => top(page, '/pages/store/bank-card-edit').locator('[data-test="submit"]').click(),
+    path: '/api/bankCard/add',
+    key: 'card_number',
+  },
+  withdraw: { ...withdraw, route: async () => '/pages/store/withdraw' },
+  recharge: {
+    user: WALLET_USER,
+    route: async () => '/pages/add/pay',
+    open: async (page) => top(page, '/pages/add/pay').locator('[data-test="amount"] input'),
+    send: async (page) => {
+      await top(page, '/pages/add/pay').locator('[data-test="recharge"]').click()
+      const pay = top(page, '/pages/store/pay-methods')
+      await pay.locator('[data-test="method-2"]').click()
+      await pay.locator('[data-test="pay"]').click()
+    },
+    path: '/api/pay/recharge',
+    key: 'recharge_amount',
+  },
+  refund: {
+    user: BUYER,
+    route: async (token) => `/pages/order/refund?order_id=${await refundCase(token)}`,
+    open: async (page) => {
+      const form = top(page, '/pages/order/refund')
+      await form.getByText('景德镇青花瓷碗').waitFor()
+      await form.locator('[data-test="reason"] textarea').fill('少了一只碗')
+      return form.locator('[data-test="amount"] input')
+    },
+    send: (page) => top(page, '/pages/order/refund').locator('[data-test="submit"]').click(),
+    path: '/api/refund/apply',
+    key: 'amount',
+  },
+  bond: {
+    user: BUYER,
+    route: async () => `/pages/store/details?r_id=${BARTER_OF_ANOTHER}`,
+    open: async (page) => {
+      await top(page, '/pages/store/details').locator('[data-test="btn-main"]', { hasText: '立即易货' }).click()
+      const confirm = top(page, '/pages/store/order-confirm')
+      await confirm.locator('[data-test="address"]', { hasText: '科技园南路' }).waitFor()
+      await confirm.locator('[data-test="bond"]').click()
+      return page.locator('input[name="bond"]')
+    },
+    send: async (page) => {
+      await page.locator('[data-test="bond-ok"]').click()
+      await top(page, '/pages/store/order-confirm').locator('[data-test="submit"]').click()
+    },
+    path: '/api/order/create',
+    key: 'bond_fees',
+  },
+}
+
+describe('an amount field shows what is sent', () => {
+  const phone = usePhone()
+
+  // in this order: the card row adds the card the withdraw rows pay out to, the first withdrawal
+  // leaves the balance the second one is capped at
+  it.each<[keyof typeof FIELDS, string, string | ((balance: string) => string), unknown]>([
+    ['card', '62220000111122223333444', '6222000011112222333', '6222000011112222333'],
+    ['withdraw', '1.005', '1.00', 1],
+    ['withdraw', '99999', capText, 'balance'],
+    ['recharge', '20.005', '20.00', '20.00'],
+    ['refund', '2.999', '2.99', 2.99],
+    ['bond', '0.005', '0.00', '0.00'],
+    ['bond', '12a.345', '12.34', '12.34'],
+  ])('%s: typed %j', async (name, typed, shownWant, sentWant) => {
+    const field = FIELDS[name]
+    const token = (await phone.loginAs(field.user)).access_token
+    const balance = (await api<{ u_amount: string }>(token, 'GET', '/api/getCurrentUser')).u_amount
+    const page = await phone.openApp(await field.route(token))
+    const input = await field.open(page, token)
+    await input.pressSequentially(typed)
+    const shown = await shownValue(input)
+    expect(shown).toBe(typeof shownWant === 'function' ? shownWant(balance) : shownWant)
+    if (name === 'withdraw' && typed === '99999') {
+      await page.locator('.van-toast', { hasText: '超出可提现余额' }).waitFor()
+      await phone.screenshot('amounts-withdraw-99999')
+    }
+
+    const request = page.waitForRequest((r) => new URL(r.url()).pathname === field.path && r.method() === 'POST')
+    await field.send(page)
+    const body = (await request).postDataJSON() as Record<string, unknown>
+    expect(body[field.key]).toEqual(sentWant === 'balance' ? Number(balance) : sentWant)
+    // and the figure sent is the figure shown
+    if (name === 'card') expect(body[field.key]).toBe(shown)
+    else expect(toFen(body[field.key])).toBe(toFen(shown))
+    expect(phone.errors).toEqual([])
+  })
+})
