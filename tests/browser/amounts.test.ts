@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { toFen } from '../../src/utils/money.ts'
-import { devHooks, serverUrl, shownValue, usePhone } from './harness.ts'
+import { devHooks, expectPainted, serverUrl, shownValue, usePhone } from './harness.ts'
 
 // Who types: user 6 has a balance no other file counts on; user 2 has an address and pays the
 // refund case from a balance that other files only compare before and after.
@@ -110,7 +110,10 @@ const FIELDS: Record<string, Field & { route: (token: string) => Promise<string>
       const confirm = top(page, '/pages/store/order-confirm')
       await confirm.locator('[data-test="address"]', { hasText: '科技园南路' }).waitFor()
       await confirm.locator('[data-test="bond"]').click()
-      return page.locator('input[name="bond"]')
+      // a tap waits for the sheet to have slid in and come to rest
+      const input = page.locator('input[name="bond"]')
+      await input.click()
+      return input
     },
     send: async (page) => {
       await page.locator('[data-test="bond-ok"]').click()
@@ -143,6 +146,7 @@ describe('an amount field shows what is sent', () => {
     await input.pressSequentially(typed)
     const shown = await shownValue(input)
     expect(shown).toBe(typeof shownWant === 'function' ? shownWant(balance) : shownWant)
+    await expectPainted(input, `the ${name} field`)
     if (name === 'withdraw' && typed === '99999') {
       await page.locator('.van-toast', { hasText: '超出可提现余额' }).waitFor()
       await phone.screenshot('amounts-withdraw-99999')
@@ -155,6 +159,36 @@ describe('an amount field shows what is sent', () => {
     // and the figure sent is the figure shown
     if (name === 'card') expect(body[field.key]).toBe(shown)
     else expect(toFen(body[field.key])).toBe(toFen(shown))
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('money pages after a withdrawal made from them', () => {
+  const phone = usePhone()
+
+  it('the balance page and the account hub show the balance less the withdrawal when shown again', async () => {
+    const token = (await phone.loginAs(1)).access_token
+    const before = (await api<{ u_amount: string }>(token, 'GET', '/api/getCurrentUser')).u_amount
+    const after = (toFen(before)! - 100) / 100
+    const yuan = (n: number | string) => `¥${Number(n).toFixed(2)}`
+    const page = await phone.openApp('/pages/store/amount')
+    const hub = top(page, '/pages/store/amount')
+    await expect.poll(() => hub.locator('[data-test="balance"] .van-cell__value').textContent()).toBe(yuan(before))
+    await hub.getByText('账户余额').click()
+    const balance = top(page, '/pages/store/balance')
+    await expect.poll(() => balance.locator('[data-test="balance"]').textContent()).toBe(yuan(before))
+    await balance.locator('[data-test="withdraw"]').click()
+
+    const form = await withdraw.open(page, token)
+    await form.pressSequentially('1')
+    await withdraw.send(page)
+    await page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor()
+    // the withdraw page goes back by itself
+    await balance.waitFor()
+    await expect.poll(() => balance.locator('[data-test="balance"]').textContent()).toBe(yuan(after))
+    await phone.screenshot('amounts-balance-after-withdrawal')
+    await page.locator('.page-frame:not([style*="hidden"]) .van-nav-bar__left').last().click()
+    await expect.poll(() => hub.locator('[data-test="balance"] .van-cell__value').textContent()).toBe(yuan(after))
     expect(phone.errors).toEqual([])
   })
 })
