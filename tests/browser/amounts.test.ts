@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { toFen } from '../../src/utils/money.ts'
-import { devHooks, expectPainted, serverUrl, shownValue, usePhone } from './harness.ts'
+import { expectPainted, shownValue, usePhone } from './harness.ts'
+import { api, refundCase } from './shop.ts'
 
 // Who types: user 6 has a balance no other file counts on; user 2 has an address and pays the
 // refund case from a balance that other files only compare before and after.
@@ -9,30 +10,6 @@ const WALLET_USER = 6
 const BUYER = 2
 const BARTER_OF_ANOTHER = 5
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
-
-async function api<T>(token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
-  const res = await fetch(`${serverUrl()}${path}${query}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  const reply = (await res.json()) as { code: number; data: T; error_msg: string }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.error_msg}`)
-  return reply.data
-}
-
-/** A paid money order of the buyer made a refund case, as the staff would. */
-async function refundCase(token: string): Promise<number> {
-  const made = await api<{ order_id: number }>(token, 'POST', '/api/order/create', {
-    address_id: 3, items: '', contract_fees: 3, need_contract: 0, bond_fees: '', real_name: '', tel: '', trade_tel: '', goods_id: 22, num: 1,
-  })
-  await api(token, 'POST', '/api/pay/order', { order_id: made.order_id, pay_type: '3' })
-  const { list } = await api<{ list: Array<{ id: number; buyer_pay_id: number }> }>(token, 'GET', '/api/order/list', { type: '1', page: '1' })
-  const order = list.find((o) => o.buyer_pay_id === made.order_id)!
-  expect(await devHooks.makeRefundCase(order.id)).toBe(true)
-  return order.id
-}
 
 /** The balance as the withdraw field writes it when it caps an amount: no trailing zeros. */
 const capText = (amount: string) => String(Number(amount))
