@@ -40,6 +40,12 @@ declare module '../state.ts' {
 
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,2})?$/
 
+/**
+ * The order's `refund_status` once a refund was applied for, whatever that refund's status: the
+ * app reads the field as set only when it is not 0, and a refund applied for has status 0.
+ */
+export const ORDER_HAS_REFUND = 1
+
 type Transition = { status: number; op: RefundOp; role: Role; next: (r: StoredRefund) => number }
 
 /** Every allowed change: that role may take that operation at that status. */
@@ -127,7 +133,7 @@ function apply(state: State, user: User, body: Record<string, unknown>): Envelop
   area.refunds.set(r.id, r)
   if (side === 'buyer') o.buyer_refund_id = r.id
   else o.seller_refund_id = r.id
-  o.refund_status = 0
+  o.refund_status = ORDER_HAS_REFUND
   return ok({ refund_id: r.id }, '退款申请已提交')
 }
 
@@ -152,7 +158,6 @@ export function applyRefundOp(state: State, user: User, id: unknown, op: RefundO
   const refused = mark?.(r)
   if (refused) return refused
   r.status = t.next(r)
-  o.refund_status = r.status
   if (r.status === 1) {
     creditBalance(state, userOfSide(o, r.side), r.amount_fen, `退款：${o.goods.r_introduce}`)
     step(r, `退款成功，￥${formatFen(r.amount_fen)} 已退回${sideName(r.side)}余额`)
