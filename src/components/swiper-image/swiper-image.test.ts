@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { Swipe } from 'vant'
 import { currentFakes } from '@/platform/fakes'
 import type { GalleryItem } from '@/types'
+import { triggerDrag } from '@/testing/gestures'
 import SwiperImage from './swiper-image.vue'
 
 const pictures = (n: number): GalleryItem[] => Array.from({ length: n }, (_, i) => ({ src: `http://media.test/p${i + 1}.jpg` }))
@@ -87,5 +88,17 @@ describe('swiper-image', () => {
     await w.find(target).trigger('click')
     expect(w.find('[data-test="gallery-overlay"]').exists()).toBe(false)
     expect(w.find('video').exists()).toBe(false)
+  })
+
+  // a touch on a video with the platform's controls is followed by no click
+  it.each([
+    ['a tap of the finger closes it', 0, false],
+    ['a drag along the time line keeps it open', 80, true],
+  ])('on the playing video, %s', async (_what, dx, open) => {
+    const w = gallery([video, ...pictures(1)], true)
+    await w.find('[data-test="gallery-slide"]').trigger('click')
+    triggerDrag(w.find('[data-test="gallery-overlay"] video').element, dx, 0, { kind: 'touch' })
+    await nextTick()
+    expect(w.find('[data-test="gallery-overlay"]').exists()).toBe(open)
   })
 })
