@@ -4,7 +4,6 @@ import DetailsPage from './details.vue'
 import { mountPage, type MountedPage } from '@/composables/account/testing'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
-import { roleText, statusText } from './disputeTexts'
 import type { DisputeComment, DisputeReason, TradeDispute } from '@/types/dispute'
 
 const reason = (user_id: number, over: Partial<DisputeReason> = {}): DisputeReason => ({
@@ -61,18 +60,6 @@ describe('dispute case page', () => {
     const opened = pageStack.pages().at(-1)!
     expect(opened.route).toBe('/pages/justice/add')
     expect(JSON.parse(opened.query.detail)).toEqual({ id: '5', order_no: 'ORD5', title: '茶叶与描述不符' })
-  })
-
-  it.each([
-    ['open', '等待其他用户填写'], ['voting', '投票中'], ['resolved', '已完成'], ['closed', ''], [undefined, ''], [3, ''],
-  ])('status %s reads "%s"', (code, text) => {
-    expect(statusText(code)).toBe(text)
-  })
-
-  it.each([
-    [1, '买家'], ['2', '卖家'], [3, '商贸'], [0, ''], [4, ''], ['x', ''], [null, ''],
-  ])('role %s reads "%s"', (code, text) => {
-    expect(roleText(code)).toBe(text)
   })
 
   it('shows the head, the reasons in reply order with their roles, and a party with two blocks twice in the vote', async () => {

@@ -8,7 +8,7 @@ import { useMainStore } from '@/store/main'
 import { comment, envelope, page } from '@/testing/records'
 import { soundCallsDuring } from '@/testing/soundCalls'
 import { toVideoItem } from '@/utils/videoWindow'
-import type { Pager } from './usePager'
+import type { Pager } from '@/composables/feed/usePager'
 
 const ROUTE = '/pages/previewVideo/infoVideo/infoVideo'
 const DEMO = 'POST /demo/video'
