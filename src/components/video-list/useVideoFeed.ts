@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
@@ -302,7 +302,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   /** A player started while another page is on top: keep the feed quiet. */
   function onPlay(): void {
     if (!list.value.length) return
-    let route = ''
+    let route: string
     try {
       route = pageStack.currentRoute()
     } catch {
