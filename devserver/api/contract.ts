@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { ContractSignInfo } from '../../src/types/contract.ts'
 import { boundaryOf, FormError, streamForm } from '../multipart.ts'
 import { absolute, fail, ok, RAW, requireUser, sendFile, toId, type Ctx, type Router } from '../router.ts'
-import { areaOf, loadFixture, type State } from '../state.ts'
+import { addTestHooks, areaOf, loadFixture, type State } from '../state.ts'
 import { orderArea, orderRow, partiesOf, type StoredOrder } from './order.ts'
 import { ossState } from './oss.ts'
 
@@ -34,6 +34,10 @@ interface ContractArea {
 declare module '../state.ts' {
   interface Areas {
     contract: ContractArea
+  }
+  interface TestHooks {
+    /** The contract page uploaded last: its bucket key and PNG size; null before any. */
+    lastContractUpload(): { key: string; width: number; height: number } | null
   }
 }
 
@@ -149,6 +153,12 @@ function profileRefusal(body: Record<string, unknown>): string | null {
 
 export default function register(r: Router, state: State): void {
   const area = contractArea(state)
+  addTestHooks(state, {
+    lastContractUpload: () => {
+      const u = area.uploads.at(-1)
+      return u ? { key: u.key, width: u.width, height: u.height } : null
+    },
+  })
   const oss = ossState(state)
 
   r.add('*', '/api/concat_template/get', (ctx) => {

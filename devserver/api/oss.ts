@@ -9,11 +9,15 @@ import { deflateSync } from 'node:zlib'
 import type { TemporaryCredentials } from '../../src/types/oss.ts'
 import { boundaryOf, FormError, streamForm, type FilePart } from '../multipart.ts'
 import { ok, RAW, requireUser, sendBuffer, sendFile, type Ctx, type Router } from '../router.ts'
-import { areaOf, type State } from '../state.ts'
+import { addTestHooks, areaOf, type State } from '../state.ts'
 
 declare module '../state.ts' {
   interface Areas {
     oss: OssState
+  }
+  interface TestHooks {
+    /** The bucket answers the next `n` uploads with 500. */
+    failNextUploads(n: number): void
   }
 }
 
@@ -241,6 +245,7 @@ let snapshot: Buffer | null = null
 
 export default function register(r: Router, state: State): void {
   const oss = ossState(state)
+  addTestHooks(state, { failNextUploads: (n) => { oss.failNext = Math.max(0, Math.floor(n)) } })
   const keyIdPrefix = process.env.DEV_OSS_ACCESS_KEY_ID_PREFIX || 'STS.dev'
 
   r.add('*', '/api/oss/get-temporary-credentials', (ctx) => {

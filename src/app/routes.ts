@@ -1,5 +1,6 @@
 // Routes that modules open by name: the one place for route texts outside the page table.
-import type { Route } from './pages'
+// the page table names the routes into the stack's type (RouteRegistry), so this reads no page table
+import type { Route } from '@/platform/pageStack'
 import { HOME_ROUTE } from './homeRoute'
 
 // kept apart for the first-load prefetch; checked against the table here
