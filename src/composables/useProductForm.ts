@@ -14,7 +14,7 @@ import { storage } from '@/platform/storage'
 import type { CategoryNode, ProductFormState, ProductPreview, ReleaseSaveBody } from '@/types/product'
 import { parseReleaseAttributes, parseReleaseDemandImages, parseReleaseImages, type ReleaseAttribute } from '@/types/release'
 import type { UploadItem } from '@/types/upload'
-import type { UploadProgress } from '@/utils/common'
+import type { UploadProgress } from '@/app/upload'
 
 export type { CategoryNode, ProductFormState, ReleaseSaveBody }
 

@@ -11,6 +11,7 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
+import { sameId } from '@/utils/ids'
 import type { Comment, CommentTopPage } from '@/types/comment'
 import { formatDateMinutes } from '@/utils/common'
 import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
@@ -79,11 +80,6 @@ function emptyReply(): ReplyInfo {
 
 function validVideoId(id: unknown): id is number | string {
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b)
 }
 
 export interface CommentsOptions {
