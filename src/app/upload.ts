@@ -10,8 +10,6 @@ import { events } from '@/platform/events'
 import { feedback } from '@/platform/feedback'
 import type { TemporaryCredentials } from '@/types'
 
-export type { TemporaryCredentials }
-
 /** Payload of the app-wide event `update`. */
 export interface UploadProgress {
   msg: number

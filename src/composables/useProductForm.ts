@@ -365,5 +365,3 @@ export function useProductForm() {
     submit, saveDraft, preview, addAttribute, removeAttribute,
   }
 }
-
-export type ProductForm = ReturnType<typeof useProductForm>

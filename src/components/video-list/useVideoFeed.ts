@@ -20,7 +20,7 @@ import { firstFrameUrl, stillFrameUrl } from '@/platform/feedFrames'
 import { toVideoItem } from '@/app/videoWindow'
 import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
 
-export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
+export { POOL_SIZE } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
 

@@ -76,5 +76,3 @@ export function useReleaseActions(opts: ReleaseActionsOptions) {
 
   return { handleLike, follow, showsFollow, isLiked }
 }
-
-export type ReleaseActions = ReturnType<typeof useReleaseActions>

@@ -93,5 +93,3 @@ export function useSeekBar(opts: SeekBarOptions) {
 
   return { bar, currenttimes, onTime, seekStart, seekMove, seekEnd, release }
 }
-
-export type SeekBar = ReturnType<typeof useSeekBar>
