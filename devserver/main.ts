@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { issueTokens, renewTokens } from './auth.ts'
 import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
-import { SocketHub } from './socket.ts'
+import { SocketHub, type SocketLimits } from './socket.ts'
 import { addTestHooks, createState, defaultConfig, type State, type TestHooks } from './state.ts'
 import { staticFiles } from './static.ts'
 
@@ -27,6 +27,8 @@ export interface StartOptions {
   log?: (line: string) => void
   /** Largest request body in bytes of routes that set none (1 MB). */
   bodyLimit?: number
+  /** The socket's limits (tests shorten the wait for a binding). */
+  socketLimits?: Partial<SocketLimits>
 }
 
 export interface DevServer {
@@ -81,11 +83,19 @@ function networkUrls(host: string, port: number): string[] {
     .map((a) => `http://${a!.address}:${port}/`)
 }
 
+/** Paths whose segment after the prefix is a credential (a signing link's token). */
+const CREDENTIAL_PATHS = [/^(\/esign\/sign\/)[^/]+/]
+
+/** A path as the log shows it: any credential in it replaced by "***". */
+export function loggedPath(path: string): string {
+  return CREDENTIAL_PATHS.reduce((p, re) => p.replace(re, '$1***'), path)
+}
+
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1'
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(`[devserver] ${line}`)))
   const config = defaultConfig({ accessTtlSec: opts.accessTtlSec, refreshTtlSec: opts.refreshTtlSec, pingIntervalSec: opts.pingIntervalSec })
-  const hub = new SocketHub(log, config.pingIntervalSec * 1000)
+  const hub = new SocketHub(log, config.pingIntervalSec * 1000, opts.socketLimits)
   const state = createState(config, hub)
   const router = new Router()
   registerCore(router)
@@ -106,7 +116,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const http = createServer((req, res) => {
     // paths only: query strings and bodies may carry codes or passwords
     const path = new URL(req.url ?? '/', 'http://devserver.invalid').pathname
-    res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`))
+    res.on('finish', () => log(`${req.method} ${loggedPath(path)} ${res.statusCode}`))
     void hub.run(async () => {
       try {
         if (await dispatch(router, req, res, state, bodyLimit)) return
@@ -117,7 +127,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
           res.end('Not found\n')
         }
       } catch (e) {
-        log(`${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`)
+        log(`${req.method} ${loggedPath(path)} failed: ${e instanceof Error ? e.message : String(e)}`)
         if (!res.headersSent) sendJson({ req, res }, 500, fail(500, '服务器内部错误'))
         else res.destroy()
       }

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { TestHooks } from '../../devserver/main.ts'
 import type { TokenPair } from '../../devserver/auth.ts'
@@ -199,4 +200,114 @@ export async function badgeCount(page: Page, selector: string): Promise<number> 
 /** Waits until the user's socket connection is bound on the stand-in. */
 export async function waitUntilBound(userId: number): Promise<void> {
   await expect.poll(async () => (await devHooks.connections(userId)).some((c) => c.userId === userId), { timeout: 15_000 }).toBe(true)
+}
+
+// ---- What the user sees: pixels and shown values, not the DOM ----
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function viewportClip(page: Page, box: Box | null): Promise<Box | null> {
+  if (!box || box.width < 1 || box.height < 1) return null
+  const vp = page.viewportSize() ?? { width: 390, height: 844 }
+  const x = Math.max(0, box.x)
+  const y = Math.max(0, box.y)
+  const width = Math.min(vp.width, box.x + box.width) - x
+  const height = Math.min(vp.height, box.y + box.height) - y
+  return width >= 1 && height >= 1 ? { x, y, width, height } : null
+}
+
+async function shot(page: Page, clip: Box): Promise<PNG> {
+  // css scale: one pixel per CSS pixel keeps the comparison cheap at deviceScaleFactor 3
+  return PNG.sync.read(await page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' }))
+}
+
+const pixelDiffers = (a: PNG, b: PNG, i: number, tol = 24): boolean =>
+  Math.abs(a.data[i] - b.data[i]) > tol || Math.abs(a.data[i + 1] - b.data[i + 1]) > tol || Math.abs(a.data[i + 2] - b.data[i + 2]) > tol
+
+/** What lies on top at the middle of the clip, for a failure's reason. */
+async function topmostAt(page: Page, locator: Locator, clip: Box): Promise<string> {
+  return locator.evaluate((el, p) => {
+    const top = document.elementFromPoint(p.x, p.y)
+    const style = getComputedStyle(el)
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return 'it is transparent or hidden'
+    if (!top) return 'nothing is at its middle'
+    const name = (e: Element) => {
+      const cls = typeof e.className === 'string' && e.className.trim() ? `.${e.className.trim().split(/\s+/).join('.')}` : ''
+      return `<${e.tagName.toLowerCase()}${cls}>`
+    }
+    if (el !== top && !el.contains(top)) return `covered by ${name(top)}`
+    // the hit test skips layers without pointer events, as the feed's players are
+    const layer = [...document.querySelectorAll('video'), ...document.querySelectorAll('canvas, img, iframe')].find((m) => {
+      if (el.contains(m)) return false
+      const r = m.getBoundingClientRect()
+      return r.left <= p.x && p.x <= r.right && r.top <= p.y && p.y <= r.bottom && getComputedStyle(m).visibility !== 'hidden'
+    })
+    return layer ? `covered by ${name(layer)}, which takes no pointer events` : 'it is on top but draws nothing there'
+  }, { x: clip.x + clip.width / 2, y: clip.y + clip.height / 2 })
+}
+
+/**
+ * Fails unless the element shows on screen where it stands: its box differs from the same box
+ * with the element made transparent. Pixels that change on their own between two shots (a
+ * playing video) are left out, so a control hidden under a video fails too.
+ */
+export async function expectPainted(locator: Locator, what = String(locator)): Promise<void> {
+  const page = locator.page()
+  await locator.waitFor({ state: 'attached' })
+  const clip = await viewportClip(page, await locator.boundingBox())
+  if (!clip) throw new Error(`${what} is not painted: it has no box on the screen (zero size, hidden or off-screen)`)
+  const shown = await shot(page, clip)
+  const again = await shot(page, clip)
+  await locator.evaluate((el: HTMLElement) => {
+    el.dataset.paintCheck = el.style.cssText
+    el.style.setProperty('opacity', '0', 'important')
+  })
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const hidden = await shot(page, clip)
+  await locator.evaluate((el: HTMLElement) => {
+    el.style.cssText = el.dataset.paintCheck ?? ''
+    delete el.dataset.paintCheck
+  })
+  let steady = 0
+  let changed = 0
+  for (let i = 0; i < shown.data.length; i += 4) {
+    if (pixelDiffers(shown, again, i)) continue
+    steady++
+    if (pixelDiffers(shown, hidden, i)) changed++
+  }
+  const area = shown.width * shown.height
+  if (changed >= Math.max(4, area * 0.002)) return
+  const why = steady < area * 0.05 ? 'its box changes on its own between two shots' : await topmostAt(page, locator, clip)
+  throw new Error(`${what} is not painted where the user looks: ${why} (${changed} of ${area} pixels differ with it hidden)`)
+}
+
+/** What an input shows once the last input event has been handled and rendered. */
+export async function shownValue(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => new Promise<string>((resolve) => {
+    const input = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : el.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+    if (!input) throw new Error('shownValue: no input in the element')
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(input.value)))
+  }))
+}
+
+/**
+ * Fails when the page below its title bar (the top page's, when it has one) is one flat colour:
+ * a page that rendered nothing.
+ */
+export async function expectDrawn(page: Page, what = 'the page'): Promise<void> {
+  const vp = page.viewportSize() ?? { width: 390, height: 844 }
+  const bar = page.locator('.page-frame:not([style*="hidden"]) .page-frame__bar').last()
+  const barBox = (await bar.count()) ? await bar.boundingBox() : null
+  const top = Math.min(vp.height - 1, Math.ceil(barBox ? barBox.y + barBox.height : 0))
+  const img = await shot(page, { x: 0, y: top, width: vp.width, height: vp.height - top })
+  // the most common colour (in steps of 16) stands for the background
+  const counts = new Map<number, number>()
+  for (let i = 0; i < img.data.length; i += 4) {
+    const key = ((img.data[i] >> 4) << 8) | ((img.data[i + 1] >> 4) << 4) | (img.data[i + 2] >> 4)
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  const background = Math.max(...counts.values())
+  if (img.width * img.height - background < 50) {
+    throw new Error(`${what} drew nothing below its title bar: one flat colour`)
+  }
 }
