@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { reachBottom, usePagedList, type EndRule } from './usePagedList'
+import { usePagedList, type EndRule } from './usePagedList'
 
 interface Row { id: number }
 
@@ -309,34 +309,6 @@ describe('usePagedList options', () => {
     const p = usePagedList<{ id: number; label: string }, 'default', Row>({ load, map: r => ({ id: r.id, label: `#${r.id}` }) })
     await p.ensureLoaded()
     expect(p.list.value.map(r => r.label)).toEqual(['#1', '#2'])
-  })
-})
-
-describe('reachBottom', () => {
-  function area(scrollHeight: number) {
-    const el = document.createElement('div')
-    const m = { scrollTop: 0, clientHeight: 500, scrollHeight }
-    for (const k of Object.keys(m) as (keyof typeof m)[]) Object.defineProperty(el, k, { get: () => m[k], configurable: true })
-    return { el, m }
-  }
-
-  it('calls once per arrival at the end, again when the rows grew or after scrolling away', () => {
-    const onReach = vi.fn()
-    const handler = reachBottom(onReach, 40)
-    const { el, m } = area(1000)
-    el.addEventListener('scroll', handler)
-    const scrollTo = (y: number) => { m.scrollTop = y; el.dispatchEvent(new Event('scroll')) }
-    scrollTo(300)
-    expect(onReach).not.toHaveBeenCalled()
-    scrollTo(470)
-    scrollTo(490)
-    expect(onReach).toHaveBeenCalledTimes(1)
-    m.scrollHeight = 1010
-    scrollTo(480)
-    expect(onReach).toHaveBeenCalledTimes(2)
-    scrollTo(100)
-    scrollTo(500)
-    expect(onReach).toHaveBeenCalledTimes(3)
   })
 })
 

@@ -1,89 +1,11 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isSilentError, type ApiEnvelope } from '@/api/client'
-import type { Outcome } from '@/api/result'
 import { log } from '@/platform/log'
+import { pagedRows } from './pagedRows'
+import type { LoadMoreStatus, PagedListOptions, PageData, PageFailure, PageOutcome } from './pagedListTypes'
 
-/** Footer state of a paged list: more may come, a page is on its way, the end was reached. */
-export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
-
-export type RowKey = string | number | null | undefined
-
-/** What the server's page carries: its rows, and for the `last_page` rule the number of the last page. */
-export type PageData<R> = { list?: R[]; last_page?: number | string } | null | undefined
-
-/**
- * When the list has reached its end:
- * - 'empty': a page without rows;
- * - 'short': a page with fewer rows than `pageSize` (or none);
- * - 'last_page': the page answered is not below the reply's `last_page` (or holds no rows).
- */
-export type EndRule = 'empty' | 'short' | 'last_page'
-
-/**
- * Whose list a reply lands in:
- * - 'sender': the tab that sent it, even when another tab is shown by then; only a reply
- *   overtaken by a newer request of the same tab is dropped;
- * - 'shown': only while its tab is still shown; leaving a tab drops its reply on its way.
- */
-export type ReplyLanding = 'sender' | 'shown'
-
-/** Why a page failed, as `settle` tells it (`failureText` picks the words). */
-export type PageFailure = Exclude<Outcome<unknown>, { ok: true }>
-
-/** How a call of `ensureLoaded`, `loadMore`, `reload` or `refresh` ended. */
-export type PageOutcome = 'ok' | 'refused' | 'failed' | 'dropped' | 'skipped'
-
-export interface PageContext<T, R, K extends string> {
-  tab: K
-  page: number
-  /** The rows this page brought (before de-duplication). */
-  rows: T[]
-  /** The tab's rows before this page was applied. */
-  previous: readonly T[]
-  reply: ApiEnvelope<PageData<R>>
-}
-
-export interface PagedListOptions<T, K extends string, R = T> {
-  /** Asks the server for one page of a tab; rows are read from `data.list` of a code-200 reply. */
-  load: (page: number, tab: K) => Promise<ApiEnvelope<PageData<R>>>
-  /** Turns a server row into a list row (e.g. adds view state); rows that are not records are skipped. */
-  map?: (row: R) => T
-  /** Server id of a row: rows whose id is already listed are not appended again. */
-  key?: (row: T) => RowKey
-  /** Tab keys of a tabbed page; a plain list has the single tab 'default'. */
-  tabs?: readonly K[]
-  /** The tab shown first (the first of `tabs` when left out). */
-  initialTab?: K
-  /** Default 'empty'. */
-  endRule?: EndRule
-  /** Rows of a full page, for the 'short' rule. */
-  pageSize?: number
-  /**
-   * After the end: 'stop' (default) asks nothing more until a pull-down; 'retry' sends the page
-   * that ended the list again once at each new reach of the end (`loadMore`).
-   */
-  afterEnd?: 'stop' | 'retry'
-  /** Default 'sender'. */
-  landing?: ReplyLanding
-  /** Runs once per answered request that is still current (success or failure), e.g. to stop the pull-down. */
-  onSettled?: (outcome: 'ok' | 'failed', tab: K) => void
-  /**
-   * Runs for every current answer that failed, before `onSettled`: a refusal with its reply, a
-   * transfer failure with its error, or an ending by the logout handling ('silent'), e.g. to say why.
-   */
-  onFailure?: (failure: PageFailure, tab: K) => void
-  /** Runs right after a code-200 page was applied, before anything renders (read `total`, move players). */
-  onPage?: (ctx: PageContext<T, R, K>) => void
-  /** Names the log line of a page that failed in transfer. */
-  logAs?: string
-  /** Chat mode: each later page goes above the earlier ones; a page keeps its own order. */
-  prepend?: boolean
-  /**
-   * On `refresh`, keeps the rows that newer rows pushed past the last loaded page (they are still
-   * the server's, one page further on), so that the reader's place stays. Needs `key`.
-   */
-  keepShifted?: boolean
-}
+export type { EndRule, LoadMoreStatus, PageData, PageFailure } from './pagedListTypes'
+export { reachBottom } from './reachBottom'
 
 interface TabRecord<T> {
   list: ShallowRef<T[]>
@@ -114,7 +36,6 @@ class Refused extends Error {
  */
 export function usePagedList<T, K extends string = 'default', R = T>(options: PagedListOptions<T, K, R>) {
   const tabKeys = (options.tabs ?? (['default'] as unknown as readonly K[]))
-  const endRule = options.endRule ?? 'empty'
   const landing = options.landing ?? 'sender'
   const records = new Map<K, TabRecord<T>>()
   for (const k of tabKeys) {
@@ -141,65 +62,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     set: (v: boolean) => { record(current.value).failed.value = v },
   })
 
-  function merge(old: readonly T[], rows: readonly T[]): T[] {
-    if (!options.key) return old.concat(rows)
-    const seen = new Set<string>()
-    const out: T[] = []
-    for (const row of old.concat(rows)) {
-      const id = options.key(row)
-      if (id !== null && id !== undefined && id !== '') {
-        const norm = String(id)
-        if (seen.has(norm)) continue
-        seen.add(norm)
-      }
-      out.push(row)
-    }
-    return out
-  }
-
-  function idOf(row: T): string | null {
-    const id = options.key?.(row)
-    return id === null || id === undefined || id === '' ? null : String(id)
-  }
-
-  /** Adds a page to the rows: below them, or above them in chat mode; rows already listed stay where they are. */
-  function addPage(old: readonly T[], rows: readonly T[]): T[] {
-    if (!options.prepend) return merge(old, rows)
-    if (!options.key) return rows.concat(old)
-    const listed = new Set(old.map(idOf))
-    return rows.filter((row) => { const id = idOf(row); return id === null || !listed.has(id) }).concat(old)
-  }
-
-  /** Rows that were beyond the refreshed pages, kept in their place (see `keepShifted`). */
-  function withShifted(old: readonly T[], fresh: T[]): T[] {
-    if (!options.keepShifted || !options.key) return fresh
-    const freshIds = new Set(fresh.map(idOf))
-    const inFresh = (row: T) => { const id = idOf(row); return id !== null && freshIds.has(id) }
-    if (options.prepend) {
-      const first = old.findIndex(inFresh)
-      return first <= 0 ? fresh : old.slice(0, first).filter((row) => !inFresh(row)).concat(fresh)
-    }
-    let last = old.length - 1
-    while (last >= 0 && !inFresh(old[last])) last--
-    return last < 0 || last === old.length - 1 ? fresh : fresh.concat(old.slice(last + 1).filter((row) => !inFresh(row)))
-  }
-
-  function rowsOf(reply: ApiEnvelope<PageData<R>> | undefined): T[] | null {
-    const raw = reply?.code === 200 ? reply.data?.list : undefined
-    if (!Array.isArray(raw)) return null
-    const records = raw.filter(r => typeof r === 'object' && r !== null)
-    return options.map ? records.map(options.map) : (records as unknown as T[])
-  }
-
-  function endsAt(wanted: number, rows: readonly T[], reply: ApiEnvelope<PageData<R>>): boolean {
-    if (rows.length === 0) return true
-    if (endRule === 'short') return rows.length < (options.pageSize ?? 1)
-    if (endRule === 'last_page') {
-      const last = Number(reply.data?.last_page)
-      return Number.isFinite(last) && !(wanted < last)
-    }
-    return false
-  }
+  const { merge, addPage, withShifted, rowsOf, endsAt } = pagedRows(options)
 
   function begin(tab: K) {
     const r = record(tab)
@@ -400,27 +263,4 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
   }
 
   return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, removeWhere, updateWhere, listOf, statusOf }
-}
-
-/**
- * Scroll handler of a scroll area that pages: calls `onReach` once each time the area reaches
- * its end (within `offsetPx`); staying there asks nothing more until the rows grow or the user
- * scrolls away and back.
- */
-export function reachBottom(onReach: () => unknown, offsetPx = 40): (e: Event) => void {
-  let armed = true
-  let heightAtReach = -1
-  return (e: Event) => {
-    const el = (e.currentTarget ?? e.target) as HTMLElement | null
-    if (!el) return
-    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - offsetPx
-    if (!near) {
-      armed = true
-      return
-    }
-    if (!armed && el.scrollHeight === heightAtReach) return
-    armed = false
-    heightAtReach = el.scrollHeight
-    void onReach()
-  }
 }
