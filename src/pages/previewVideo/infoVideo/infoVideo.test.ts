@@ -8,7 +8,7 @@ import { useMainStore } from '@/store/main'
 import { comment, envelope, page } from '@/testing/records'
 import { soundCallsDuring } from '@/testing/soundCalls'
 import { toVideoItem } from '@/app/videoWindow'
-import type { Pager } from '@/composables/feed/usePager'
+import type { Pager } from '@/components/video-list/usePager'
 
 const ROUTE = '/pages/previewVideo/infoVideo/infoVideo'
 const DEMO = 'POST /demo/video'
