@@ -1,3 +1,4 @@
+// The API client's behaviour, one describe per concern; past 300 lines as they share the installed fakes and request helpers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { currentFakes, type FakeHttpCall, type InstalledFakes } from '@/platform/fakes'

@@ -1,3 +1,5 @@
+// The paged list's requests and their order, one describe per option; past 300 lines as they share
+// one deferred-load stage (the row rules are tested in pagedRows.test.ts).
 import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { usePagedList, type EndRule } from './usePagedList'

@@ -1,3 +1,5 @@
+// The publish form: its texts and rules, the body it saves, and the composable over them. Past 300
+// lines: the pure helpers above `useProductForm` are its seam, to go to a file of their own.
 import { reactive, ref, shallowRef } from 'vue'
 import { productCategoryTree, releaseSave } from '@/api/release'
 import { STORE_DETAILS_ROUTE } from '@/app/routes'

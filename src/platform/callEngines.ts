@@ -1,5 +1,6 @@
 // The two call engines, loaded with the first call: the development one over the browser's
 // WebRTC and the stand-in's "/rtc" room, and the one over the vendor SDK (itself loaded then).
+// Past 300 lines: one platform adapter, its two engines side by side behind one interface.
 import { log } from './log'
 import { socket } from './socket'
 import {

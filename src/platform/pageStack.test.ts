@@ -1,3 +1,4 @@
+// The page stack's behaviour, one describe per part; past 300 lines as they share one page table and mounted host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

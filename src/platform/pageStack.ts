@@ -1,3 +1,5 @@
+// The page stack: its entries, their hooks and the navigation ops over them. Past 300 lines as
+// one unit: every op reads and changes the same stack.
 import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { closeTopOverlay, resetBackClose } from './backClose'
 import { lifecycle } from './lifecycle'

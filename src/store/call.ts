@@ -1,3 +1,5 @@
+// The call in progress: its state, engine, ringtone and floating ball. Past 300 lines as one
+// unit: every action moves the same call state.
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { markRaw, ref, shallowRef } from 'vue'
 import { CALL_ROUTE } from '@/app/routes'

@@ -1,3 +1,4 @@
+// The publish page, one describe per flow; past 300 lines as they share one mounted form.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AddPage from './add.vue'
