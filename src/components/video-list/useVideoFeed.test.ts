@@ -1,55 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// The home feed's paging, pool, likes, follows, seek bar, restored first video and first screen, one
+// describe each; past 300 lines as they share the feed stage (cells: useCellWindow.test.ts, sound: usePlayerEvents.test.ts).
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { createFakeVideo, type FakeVideo } from '@/platform/fakes'
+import { currentFakes } from '@/platform/fakes'
 import { firstScreen } from '@/platform/firstScreen'
 import { browserMedia, resetPrefetch } from '@/app/prefetch'
 import { pageStack } from '@/platform/pageStack'
-import { videoPlatform } from '@/platform/video'
 import type { Release } from '@/types/release'
 import { page, release } from '@/testing/records'
-import { soundCallsDuring } from '@/testing/soundCalls'
-import { POOL_SIZE, useVideoFeed } from './useVideoFeed'
+import { POOL_SIZE } from './useVideoFeed'
+import { deferred, feedReplies, flush, fv, geometry, makeFeed, pageOf, stageFeed } from './feedFixture'
 
-const geometry = { W: 390, H: 700, top: 0, progressBarW: 370 }
-let fv: FakeVideo
-
-function feedReplies(pages: Record<number, Release[]>) {
-  currentFakes().http.on('GET /api/video/feed', (c: FakeHttpCall) => ({
-    code: 200, data: { list: pages[pageOf(c)] ?? [] }, error_msg: '',
-  }))
-}
-
-function pageOf(c: FakeHttpCall): number {
-  return Number((c.data as { page?: number } | undefined)?.page)
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => { resolve = r })
-  return { promise, resolve }
-}
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await vi.advanceTimersByTimeAsync(0)
-}
-
-function makeFeed(isLogin: unknown = 'token-1') {
-  return useVideoFeed({ isLogin: () => isLogin, geometry, idPrefix: 't' })
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  fv = createFakeVideo()
-  videoPlatform.install(fv)
-  currentFakes().storage.set('uid', 1)
-})
-
-afterEach(() => {
-  videoPlatform.reset()
-  vi.useRealTimers()
-})
+stageFeed()
 
 describe('paging and the player pool', () => {
   it('never holds more than three players while paging through 30 items', async () => {
@@ -265,102 +227,6 @@ describe('follow', () => {
   })
 })
 
-describe('sound held back by the browser', () => {
-  async function playing(activated: boolean) {
-    fv.activated = activated
-    feedReplies({ 1: page(1, 3) })
-    const feed = makeFeed()
-    await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
-    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 0.5, duration: 10 })
-    await vi.advanceTimersByTimeAsync(60)
-    return feed
-  }
-
-  it('says so while the video shown may play only muted, and one tap turns the sound on for the feed', async () => {
-    const feed = await playing(false)
-    expect(feed.soundBlocked.value).toBe(true)
-    expect(fv.audible()).toEqual([])
-    // the tap on the control is the gesture the browser waits for
-    fv.gesture()
-    feed.enableSound()
-    expect(feed.soundBlocked.value).toBe(false)
-    expect(fv.audible()).toEqual([feed.pool[0].id])
-    feed.setCurrent(1)
-    await vi.advanceTimersByTimeAsync(300)
-    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 1), { currentTime: 0.5, duration: 10 })
-    await vi.advanceTimersByTimeAsync(60)
-    expect([feed.soundBlocked.value, fv.audible()]).toEqual([false, [feed.pool[1].id]])
-  })
-
-  it('shows nothing when the browser lets it play with sound', async () => {
-    const feed = await playing(true)
-    expect(feed.soundBlocked.value).toBe(false)
-  })
-})
-
-describe('who is heard', () => {
-  const itemOf = (feed: ReturnType<typeof makeFeed>, id: string) => feed.pool.find(s => s.id === id)?.index
-  const playerOf = (feed: ReturnType<typeof makeFeed>, index: number) => {
-    const slot = feed.pool.find(s => s.index === index)
-    return slot ? fv.player(slot.id) : undefined
-  }
-
-  it.each([
-    { name: 'the current one after a swipe down', activated: true, swipes: [1], wait: 300, heard: [1] },
-    { name: 'the current one after a swipe back up', activated: true, swipes: [1, 2, 1], wait: 300, heard: [1] },
-    { name: 'the last one when a swipe comes before the first frame of the one before', activated: true, swipes: [1, 2], wait: 0, heard: [2] },
-    { name: 'the last one of three quick swipes, the middle ones never', activated: true, swipes: [1, 2, 3], wait: 0, heard: [3] },
-    { name: 'the next one swiped to after its source went in, before its cell shows it', activated: true, swipes: [1, 2], wait: 180, heard: [2] },
-    { name: 'nobody while the browser allows only muted play', activated: false, swipes: [1], wait: 300, heard: [] },
-    { name: 'nobody after quick swipes while the browser allows only muted play', activated: false, swipes: [1, 2], wait: 0, heard: [] },
-  ])('$name', async ({ activated, swipes, wait, heard }) => {
-    fv.activated = activated
-    feedReplies({ 1: page(1, 5) })
-    const feed = makeFeed()
-    await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
-    for (const n of swipes) {
-      feed.setCurrent(n)
-      await vi.advanceTimersByTimeAsync(wait)
-    }
-    await vi.advanceTimersByTimeAsync(300)
-    const cur = swipes.at(-1)!
-    expect(fv.audible().map(id => itemOf(feed, id))).toEqual(heard)
-    expect(playerOf(feed, cur)).toMatchObject({ playing: true, muted: !activated })
-    // the one swiped from is muted and stopped; the next one waits muted with its start loaded
-    const before = swipes.length > 1 ? swipes.at(-2)! : 0
-    expect(playerOf(feed, before)).toMatchObject({ playing: false, muted: true })
-    expect(playerOf(feed, cur + (cur >= before ? 1 : -1))).toMatchObject({ playing: false, muted: true, preload: 'metadata' })
-    if (!activated) {
-      // the first touch lets the current one be heard, and only it
-      fv.gesture()
-      expect(fv.audible().map(id => itemOf(feed, id))).toEqual([cur])
-    }
-  })
-
-  it('keeps the sound on the video swiped to when the one left behind had a time tick just before', async () => {
-    fv.frameDelayMs = 40
-    feedReplies({ 1: page(1, 5) })
-    const feed = makeFeed()
-    await feed.get()
-    // the first frame, then the players beside it
-    await vi.advanceTimersByTimeAsync(300)
-    const from = playerOf(feed, 0)!
-    const to = playerOf(feed, 1)!
-    // its sound-on timer comes due while the swipe waits for the new video's first frame
-    feed.onTimeUpdate(feed.pool.findIndex(s => s.index === 0), { currentTime: 1, duration: 5 })
-    await vi.advanceTimersByTimeAsync(20)
-    const [left, swipedTo] = await soundCallsDuring([from, to], async () => {
-      feed.setCurrent(1)
-      await vi.advanceTimersByTimeAsync(300)
-    })
-    expect(left).not.toContain('unmute')
-    expect(swipedTo).toEqual(['unmute'])
-    expect(fv.audible().map(id => itemOf(feed, id))).toEqual([1])
-  })
-})
-
 describe('seek bar', () => {
   it('clamps a drag past the bar to the end of the video and seeks there', async () => {
     feedReplies({ 1: page(1, 2) })
@@ -429,130 +295,6 @@ describe('the first video of the last launch', () => {
     await feed.onPullDownGet()
     expect(feed.list.value).toEqual([])
     expect(currentFakes().storage.get('feedFirstRow')).toBe('')
-  })
-})
-
-describe('controls of the cells', () => {
-  const drawn = (feed: ReturnType<typeof makeFeed>) => feed.list.value.map((_, i) => i).filter(i => feed.drawsControls(i))
-
-  it.each([
-    { name: 'one swipe down', swipes: [1], wait: 300, current: 1 },
-    { name: 'one swipe down and back up', swipes: [1, 0], wait: 300, current: 0 },
-    { name: 'a swipe before the frame after the one before', swipes: [1, 2], wait: 0, current: 2 },
-    { name: 'three quick swipes', swipes: [1, 2, 3], wait: 0, current: 3 },
-    { name: 'a quick swipe back up', swipes: [2, 3, 2], wait: 0, current: 2 },
-  ])('$name: the current cell always, its neighbours a frame later', async ({ swipes, wait, current }) => {
-    feedReplies({ 1: page(1, 6) })
-    const feed = makeFeed()
-    await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
-    expect(drawn(feed)).toEqual([0, 1])
-    for (const n of swipes) {
-      feed.setCurrent(n)
-      await flush()
-      expect(feed.drawsControls(feed.k.value)).toBe(true)
-      await vi.advanceTimersByTimeAsync(wait)
-    }
-    expect(feed.k.value).toBe(current)
-    await vi.advanceTimersByTimeAsync(50)
-    expect(drawn(feed)).toEqual([current - 1, current, current + 1].filter(i => i >= 0))
-  })
-
-  it('a pull-down back to the top draws them around the first cell at once', async () => {
-    feedReplies({ 1: page(1, 6) })
-    const feed = makeFeed()
-    await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
-    feed.setCurrent(1)
-    await flush()
-    feed.setCurrent(2)
-    await flush()
-    await feed.onPullDownGet()
-    await flush()
-    expect(drawn(feed)).toEqual([0, 1])
-    await vi.advanceTimersByTimeAsync(300)
-    expect(drawn(feed)).toEqual([0, 1])
-  })
-})
-
-describe('the frames after a swipe', () => {
-  /** Rows k-d to k+d of n, joined. */
-  const around = (k: number, n: number, d: number) =>
-    Array.from({ length: 2 * d + 1 }, (_, j) => k - d + j).filter(i => i >= 0 && i < n).join()
-  /** What the cells show: which rows have one, which draw their buttons, which their caption. */
-  const shown = (feed: ReturnType<typeof makeFeed>) => {
-    const rows = feed.list.value.map((_, i) => i)
-    return {
-      cells: feed.cells.value.join(),
-      controls: rows.filter(i => feed.drawsControls(i)).join(),
-      captions: rows.filter(i => feed.drawsCaption(i)).join(),
-    }
-  }
-  /** Runs `ms` frame by frame; fails when one frame drew more than one kind of part (cells, buttons, captions). */
-  async function frames(feed: ReturnType<typeof makeFeed>, ms: number) {
-    let before = shown(feed)
-    for (let t = 0; t < ms; t += 16) {
-      await vi.advanceTimersByTimeAsync(16)
-      const now = shown(feed)
-      const drawn = (Object.keys(now) as (keyof typeof now)[])
-        .filter(part => now[part].split(',').some(i => i !== '' && !before[part].split(',').includes(i)))
-      expect(drawn.length, `one frame drew ${drawn.join(' and ')}`).toBeLessThanOrEqual(1)
-      before = now
-    }
-  }
-
-  it.each([
-    { name: 'one swipe down', swipes: [1], current: 1 },
-    { name: 'a swipe down and back up', swipes: [3, 2], current: 2 },
-    { name: 'three quick swipes', swipes: [1, 2, 3], current: 3 },
-  ])('$name: the current cell at once, the rest one step a frame', async ({ swipes, current }) => {
-    feedReplies({ 1: page(1, 8) })
-    const feed = makeFeed()
-    await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
-    for (const n of swipes) {
-      feed.setCurrent(n)
-      await flush()
-      expect(feed.cells.value).toContain(n)
-      expect([feed.drawsControls(n), feed.drawsCaption(n)]).toEqual([true, true])
-    }
-    await frames(feed, 200)
-    expect(feed.k.value).toBe(current)
-    expect(shown(feed)).toEqual({
-      cells: around(current, 8, 2),
-      controls: around(current, 8, 1),
-      captions: around(current, 8, 1),
-    })
-  })
-
-  it('a page that arrives while the user swipes on gets its cells without losing or doubling a row', async () => {
-    const second = deferred<unknown>()
-    currentFakes().http
-      .once('GET /api/video/feed', { code: 200, data: { list: page(1, 10) } })
-      .once('GET /api/video/feed', () => second.promise)
-    const feed = makeFeed()
-    await feed.get()
-    for (let n = 1; n <= 9; n++) {
-      feed.setCurrent(n)
-      await vi.advanceTimersByTimeAsync(300)
-    }
-    // the last row asked for page 2; it lands in the frames of a swipe back up
-    feed.setCurrent(8)
-    await flush()
-    second.resolve({ code: 200, data: { list: [release({ r_id: 10 }), ...page(11, 10)] } })
-    await flush()
-    expect(feed.cells.value).toEqual([7, 8, 9])
-    await frames(feed, 300)
-    expect(feed.cells.value).toEqual([6, 7, 8, 9, 10])
-    feed.setCurrent(9)
-    await flush()
-    feed.setCurrent(10)
-    await frames(feed, 300)
-    const ids = feed.list.value.map(r => r.r_id)
-    expect(ids).toEqual(page(1, 20).map(r => r.r_id))
-    expect(feed.cells.value).toEqual([8, 9, 10, 11, 12])
-    expect(feed.pool.map(s => s.index).sort((a, b) => a - b)).toEqual([9, 10, 11])
-    expect(fv.audible().map(id => fv.player(id).src)).toEqual([feed.list.value[10].src])
   })
 })
 

@@ -13,53 +13,25 @@ import { useSeekBar } from '@/composables/feed/useSeekBar'
 import { feedback } from '@/platform/feedback'
 import { firstScreen } from '@/platform/firstScreen'
 import { stopPullDownRefresh } from '@/platform/page'
-import { pageStack } from '@/platform/pageStack'
-import { system } from '@/platform/system'
-import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
-import { firstFrameUrl, stillFrameUrl } from '@/platform/feedFrames'
+import { firstFrameUrl } from '@/platform/feedFrames'
 import { toVideoItem } from '@/app/videoWindow'
+import { feedGeometry, type FeedGeometry } from './feedGeometry'
 import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
+import { useCellWindow, type StepName } from './useCellWindow'
+import { usePlayerEvents } from './usePlayerEvents'
 
 export { POOL_SIZE } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
-
-export { firstFrameUrl, stillFrameUrl }
-
-export function previewFrameUrl(src: string, second: number): string {
-  return snapshotUrl(src, `video/snapshot,t_${second}000,f_jpg`)
-}
 
 /** A feed row as the feed plays it; the poster is the video's first frame, not `r_cover`. */
 function decorate(r: Release): VideoItem {
   return toVideoItem(r, 'init', r.u_head, firstFrameUrl(r.r_video))
 }
 
-export interface FeedGeometry {
-  /** Cell width and height in px. */
-  W: number
-  H: number
-  /** Top margin of the feed (the status bar). */
-  top: number
-  progressBarW: number
-}
-
-function feedGeometry(): FeedGeometry {
-  const info = system.info()
-  const deleteHeight = system.rpx(100) + info.statusBarHeight
-  const W = info.windowWidth
-  const H = Math.max(1, Math.round(info.windowHeight - deleteHeight))
-  return { W, H, top: info.statusBarHeight, progressBarW: W - 20 }
-}
-
 type SlotName = 'voice' | 'timers' | 'start' | 'loading'
-type StepName = 'oldVideo' | 'cells' | 'controls' | 'caption' | 'rows'
-
-/** Cells rendered on either side of the one the window is centred on: the pool's and one more showing its still. */
-export const CELLS_AROUND = 2
-
 /** The rest of the first screen waits at most this long after the first video was started. */
 export const FIRST_FRAME_WAIT_MS = 4000
 
@@ -83,19 +55,9 @@ function loggedIn(v: unknown): boolean {
 export function useVideoFeed(opts: VideoFeedOptions) {
   const geometry = opts.geometry ?? feedGeometry()
   const k = ref(0)
-  /** The cells around this index draw their controls; it follows `k` a frame after a swipe. */
-  const controlsAt = ref(0)
-  /** And their captions: a frame after their buttons. */
-  const captionAt = ref(0)
-  /** The cells rendered are those around this index (and the current one); it follows `k` a frame after a swipe. */
-  const cellsAt = ref(0)
-  /** Rows that may have a cell: a page that arrives gets its cells a frame later, one a frame. */
-  const rowsDrawn = ref(0)
   const uid = ref('')
   const isDragging = ref(false)
   const VideoID = ref<number | string>(0)
-  /** The browser lets the video shown play only muted until the user touches the page. */
-  const soundBlocked = ref(false)
   const timers = timerSlots<SlotName>()
   /** A swipe's bookkeeping after its first frame, and a page's cells after that: one step a frame. */
   const steps = frameSteps<StepName>()
@@ -124,7 +86,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
         restart(shown ? [shown] : previous, shown)
       } else if (list.value.length !== previous.length) {
         // the reply's own task only takes the rows in; their cells and players follow frame by frame
-        steps.later('rows', drawRows)
+        steps.later('rows', cellWindow.drawRows)
       }
     },
   })
@@ -141,6 +103,14 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   const { player, slotOf } = pool
   const seek = useSeekBar({ width: geometry.progressBarW, item: () => list.value[k.value], player: () => player(k.value) })
   const { bar, currenttimes } = seek
+  const cellWindow = useCellWindow({ list, k, steps, firstShown, pool })
+  const { cells, drawsControls, drawsCaption } = cellWindow
+  const events = usePlayerEvents({
+    list, k, slots: pool.pool, player, onTime: seek.onTime,
+    landing: () => commits.landing(),
+    armVoice: (ms, fn) => timers.arm('voice', ms, fn),
+  })
+  const { soundBlocked, onTimeUpdate, enableSound, onReady, onPlay } = events
   const actions = useReleaseActions({
     isLogin: () => (opts.isLogin ? loggedIn(opts.isLogin()) : isLoggedIn()),
     ownId: () => uid.value,
@@ -161,7 +131,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       fresh.state = was.state
       fresh.isplay = was.isplay
       fresh.playIng = was.playIng
-      rowsDrawn.value = rowsNow()
+      cellWindow.keepRows()
       pool.sync()
       pool.preload()
       return
@@ -173,10 +143,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     pool.reset()
     k.value = 0
     steps.clear()
-    controlsAt.value = 0
-    captionAt.value = 0
-    cellsAt.value = 0
-    rowsDrawn.value = rowsNow()
+    cellWindow.reset()
     bar.progress = 0
     soundBlocked.value = false
     if (!list.value.length) return showRest()
@@ -198,11 +165,6 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     timers.arm('loading', 1000, () => feedback.hideLoading())
   }
 
-  /** Rows that get a cell at a (re)start: the first one only until the first video has shown a frame. */
-  function rowsNow(): number {
-    return firstShown.value ? list.value.length : Math.min(1, list.value.length)
-  }
-
   /** The first video is on screen: the rest of the first screen comes, a row a frame, then the players. */
   function showRest(): void {
     if (firstShown.value) return
@@ -210,7 +172,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     releaseFirstScreen()
     // its player has what the early one loaded
     dropEarlyVideo()
-    if (list.value.length) steps.later('rows', drawRows)
+    if (list.value.length) steps.later('rows', cellWindow.drawRows)
   }
 
   /** Page 1, at creation and on pull-down. */
@@ -239,18 +201,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   const commits = currentSwitch({
     list, k, player, slotOf, pool,
-    // each in a frame of its own after the swipe's: the video left behind stops, the cells move
-    // with the new one (the one entering shows its still), then its neighbours draw their controls
-    armOldVideo: (_ms, fn) => steps.now('oldVideo', () => {
-      fn()
-      steps.now('cells', () => {
-        cellsAt.value = k.value
-        steps.now('controls', () => {
-          controlsAt.value = k.value
-          steps.now('caption', () => { captionAt.value = k.value })
-        })
-      })
-    }),
+    // each in a frame of its own after the swipe's, the video left behind first
+    armOldVideo: (_ms, fn) => cellWindow.afterSwipe(fn),
     oldVideoMs: 0,
     committed: (n) => {
       isDragging.value = false
@@ -260,95 +212,10 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   })
   const { setCurrent, settle } = commits
 
-  /**
-   * A page came in: one more of its rows gets a cell each frame while they fall in the window,
-   * then the players move onto them.
-   */
-  function drawRows(): void {
-    const n = list.value.length
-    if (rowsDrawn.value < Math.min(n, cellsAt.value + CELLS_AROUND + 1)) {
-      rowsDrawn.value++
-      steps.later('rows', drawRows)
-      return
-    }
-    rowsDrawn.value = n
-    pool.sync()
-    pool.preload()
-  }
-
-  /** Whether cell i draws its caption: with its controls, a frame after them for a neighbour. */
-  function drawsCaption(i: number): boolean {
-    return drawsControls(i) && (i === k.value || Math.abs(i - captionAt.value) <= 1)
-  }
-
-  /** Indices of the rows that have a cell now: those around `cellsAt`, and the current one. */
-  const cells = computed(() => {
-    const last = Math.min(list.value.length, Math.max(rowsDrawn.value, k.value + 1)) - 1
-    const out: number[] = []
-    const from = Math.max(0, cellsAt.value - CELLS_AROUND)
-    const to = Math.min(last, cellsAt.value + CELLS_AROUND)
-    if (k.value < from && k.value <= last) out.push(k.value)
-    for (let i = from; i <= to; i++) out.push(i)
-    if (k.value > to && k.value <= last) out.push(k.value)
-    return out
-  })
-
-  /** Whether cell i draws its controls: the current one always, its neighbours from a frame after the swipe. */
-  function drawsControls(i: number): boolean {
-    return i === k.value || Math.abs(i - controlsAt.value) <= 1
-  }
-
   /** Index from an offset of the track, by the real cell height. */
   function indexFromOffset(offset: number, cellHeight = geometry.H): number {
     const i = Math.round(Math.abs(offset) / cellHeight)
     return Math.min(Math.max(0, i), Math.max(0, list.value.length - 1))
-  }
-
-  function onTimeUpdate(slotIndex: number, e: VideoTimeUpdate): void {
-    const index = pool.pool[slotIndex]?.index
-    if (index === undefined || index < 0 || index !== k.value) return
-    seek.onTime(e)
-    // time moves, so the current video really plays: sound on, cover off. Not if the user has
-    // swiped on meanwhile: the sound would go back to the video left behind.
-    timers.arm('voice', 50, () => {
-      const cur = list.value[index]
-      if (!cur || commits.landing() !== index) return
-      const c = player(index)
-      c?.setMuted(false)
-      soundBlocked.value = !!c?.isMuted()
-      cur.isplay = false
-      cur.playIng = true
-    })
-  }
-
-  /** A tap on "点击开启声音": the tap itself lets the browser play sound, for this video and the next. */
-  function enableSound(): void {
-    const c = player(k.value)
-    c?.setMuted(false)
-    soundBlocked.value = !!c?.isMuted()
-  }
-
-  function onReady(slotIndex: number): void {
-    const index = pool.pool[slotIndex]?.index
-    if (index === undefined || index < 0) return
-    // the player shows its own first frame now; the cover would only hide the motion
-    if (index === k.value && list.value[index]) list.value[index].playIng = true
-  }
-
-  /** A player started while another page is on top: keep the feed quiet. */
-  function onPlay(): void {
-    if (!list.value.length) return
-    let route: string
-    try {
-      route = pageStack.currentRoute()
-    } catch {
-      return
-    }
-    if (route.includes('index/index')) return
-    const cur = list.value[k.value]
-    if (!cur) return
-    cur.state = 'pause'
-    player(k.value)?.pause()
   }
 
   function tapVideoHover(state: VideoItemState | string): void {
@@ -411,19 +278,4 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     drawsCaption,
     cells,
   }
-}
-
-export type VideoFeed = ReturnType<typeof useVideoFeed>
-
-/** What the seek bar reads of the list it sits on: the feed, or the detail pager. */
-export interface SeekBarHost {
-  geometry: Pick<FeedGeometry, 'progressBarW'>
-  list: { readonly value: readonly VideoItem[] }
-  k: { readonly value: number }
-  bar: VideoFeed['bar']
-  currenttimes: { readonly value: number }
-  isDragging: { readonly value: boolean }
-  seekStart(): void
-  seekMove(x: number): void
-  seekEnd(): void
 }
