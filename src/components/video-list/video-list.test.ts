@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
-import { createFakeVideo, type FakeVideo } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
-import { videoPlatform } from '@/platform/video'
 import { getConversationId } from '@/utils/chat'
 import { triggerDrag } from '@/testing/gestures'
 import { List } from 'vant'
 import { comment, page, release } from '@/testing/records'
 import VideoList from './video-list.vue'
+import { fv, stageFeed } from './feedFixture'
 
-let fv: FakeVideo
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  fv = createFakeVideo()
-  videoPlatform.install(fv)
-  currentFakes().storage.set('uid', 1)
-})
-
-afterEach(() => {
-  videoPlatform.reset()
-  vi.useRealTimers()
-})
+stageFeed()
 
 async function mounted(rows = page(1, 10)) {
   currentFakes().http.on('GET /api/video/feed', (c: FakeHttpCall) => ({
