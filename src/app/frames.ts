@@ -5,13 +5,13 @@ import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { navigate } from '@/platform/navigate'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { SocketFrame } from '@/types'
 import { CALL_ROUTE } from './routes'
 import { accessToken } from './session'
+import { handOver } from './handoff'
 
 export { CALL_ROUTE }
 
@@ -103,7 +103,7 @@ async function onCalled(frame: SocketFrame, client: FrameSocket): Promise<void> 
     client.send({ type: 'checkout', userId: frame.strRoomId, strRoomId: frame.strRoomId, callType: frame.callType })
     return
   }
-  storage.set('friendInfo', { u_nickname: frame.uname, u_head: frame.uhead })
+  handOver('friendInfo', { u_nickname: typeof frame.uname === 'string' ? frame.uname : '', u_head: typeof frame.uhead === 'string' ? frame.uhead : '' })
   call.$reset()
   call.startAudioContext()
   void navigate.open(CALL_ROUTE, {
