@@ -20,6 +20,8 @@ export interface FrameSocket {
   clientId: string
   boundToken: string
   send(frame: string | object): void
+  /** Told when a binding took: the reconnection waits start from the first again. */
+  bound?(): void
 }
 
 /** How one frame type is handled; a frame that `valid` refuses is dropped before store `ws` sees it. */
@@ -34,7 +36,10 @@ export async function bindConnection(client: FrameSocket, clientId: string): Pro
   client.boundToken = accessToken()
   try {
     const r = await sokect({ client_id: clientId })
-    if (r.code === 200) useWsStore().markBound()
+    if (r.code === 200) {
+      client.bound?.()
+      useWsStore().markBound()
+    }
   } catch (e) {
     log.warn('绑定连接失败', e)
   }
