@@ -99,7 +99,10 @@ describe('SocketClient', () => {
       expect(seen).toEqual(waits.map((w) => Math.ceil(w / 50) * 50))
     })
 
-    it('a binding that took starts the waits from 1 s again; an open connection that never binds does not', async () => {
+    it.each([
+      ['a binding that took starts them from 1 s again', 200, [1000, 2000]],
+      ['a refused binding keeps them growing', 500, [8000]],
+    ])('%s; an open connection that never binds does not', async (_n, code, after) => {
       const { c } = client(backoff)
       const sock = currentFakes().socket
       c.initSocket()
@@ -107,21 +110,11 @@ describe('SocketClient', () => {
       sock.last()!.open()
       expect(await dropAndTime(sock)).toBe(4000)
       sock.last()!.open()
-      currentFakes().http.on('/api/sokect', { code: 200, data: null, error_msg: '' })
+      currentFakes().http.on('/api/sokect', { code, data: null, error_msg: code === 200 ? '' : '绑定失败' })
       await bindConnection(c, 'cid-1')
-      expect(await dropAndTime(sock)).toBe(1000)
-      expect(await dropAndTime(sock)).toBe(2000)
-    })
-
-    it('a refused binding keeps the waits growing', async () => {
-      const { c } = client(backoff)
-      const sock = currentFakes().socket
-      c.initSocket()
-      expect([await dropAndTime(sock), await dropAndTime(sock)]).toEqual([1000, 2000])
-      sock.last()!.open()
-      currentFakes().http.on('/api/sokect', { code: 500, data: null, error_msg: '绑定失败' })
-      await bindConnection(c, 'cid-1')
-      expect(await dropAndTime(sock)).toBe(4000)
+      const seen: number[] = []
+      for (let i = 0; i < after.length; i++) seen.push(await dropAndTime(sock))
+      expect(seen).toEqual(after)
     })
 
     it('the next login after a requested close starts from 1 s', async () => {
