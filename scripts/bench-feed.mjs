@@ -359,7 +359,7 @@ function verdict(name, plain, slow) {
 
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
-let ok = false
+let ok
 try {
   ok = true
   for (const [key, target] of Object.entries(TARGETS)) {

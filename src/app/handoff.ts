@@ -3,8 +3,7 @@
 // storage may hold what an older version wrote, and a query can be typed by hand.
 import { events } from '@/platform/events'
 import { storage } from '@/platform/storage'
-import type { BankCardView, BusinessTradeDept, PeerInfo, ShippingAddress } from '@/types'
-import type { UploadProgress } from '@/utils/common'
+import type { BankCardView, BusinessTradeDept, PeerInfo, ShippingAddress, UploadProgress } from '@/types'
 import { getConversationId, type UserId } from '@/utils/chat'
 import { ownUserId } from './session'
 

@@ -3,7 +3,7 @@
 import type { ApiEnvelope } from '@/api/client'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
-import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
+import { firstFrameUrl, stillFrameUrl } from '@/platform/feedFrames'
 import { HOME_ROUTE } from './homeRoute'
 import { showSplashStill } from './splash'
 import { apiBaseUrl, mediaCors } from './settings'

@@ -6,7 +6,7 @@ import { sharePlatform } from '@/platform/share'
 import { goBackByUser } from '@/platform/pageStack'
 import { createFakeShare, type FakeShare } from '@/platform/fakes'
 import { settings } from '@/app/settings'
-import { shareText, type ShareData } from '@/utils/shareCode'
+import { shareText, type ShareData } from '@/app/shareCode'
 import SharePanel from './share.vue'
 
 function product(over: Partial<ShareData> = {}): ShareData {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { videoFeedList } from '@/api/video'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
@@ -16,11 +16,11 @@ import { system } from '@/platform/system'
 import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
-import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
-import { toVideoItem } from '@/utils/videoWindow'
+import { firstFrameUrl, stillFrameUrl } from '@/platform/feedFrames'
+import { toVideoItem } from '@/app/videoWindow'
 import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
 
-export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
+export { POOL_SIZE } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
 
@@ -302,7 +302,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   /** A player started while another page is on top: keep the feed quiet. */
   function onPlay(): void {
     if (!list.value.length) return
-    let route = ''
+    let route: string
     try {
       route = pageStack.currentRoute()
     } catch {
