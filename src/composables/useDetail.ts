@@ -41,6 +41,11 @@ export interface Detail<I, T> extends DetailView {
   refresh: () => Promise<void>
 }
 
+/** The shape check of a record that only has to be an object (not a list, not empty). */
+export function isObjectRecord<T extends object>(v: unknown): v is T {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 const isEmptyId = (id: unknown) => id === null || id === undefined || (typeof id === 'string' && id.trim() === '')
 
 /**
