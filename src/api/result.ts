@@ -37,6 +37,11 @@ export function replyText(reply: ApiEnvelope<unknown> | undefined): string {
   return typeof t === 'string' ? t.trim() : ''
 }
 
+/** The reply's `msg` (some operations say what happened there rather than in `error_msg`). */
+export function msgText(reply: ApiEnvelope<unknown>): string {
+  return typeof reply.msg === 'string' ? reply.msg.trim() : ''
+}
+
 /**
  * The text to show for a failed outcome: the server's `error_msg`, else `fallback`; a reply
  * without usable data shows `fallback`; a transfer failure shows `networkText`; a silent ending
