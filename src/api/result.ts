@@ -13,10 +13,6 @@ export type Outcome<T> =
   // ended by the logout handling, which already told the user
   | { ok: false; reason: 'silent' }
 
-export function isOk<T>(reply: ApiEnvelope<T>): boolean {
-  return reply.code === 200
-}
-
 /**
  * Turns a request into an outcome; never rejects. With `valid`, a code-200 reply whose data fails
  * the check is no success either.

@@ -67,10 +67,6 @@ async function step(name: string, fn: () => unknown): Promise<void> {
   }
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
 /** A non-empty text or a finite number, as text; '' for anything else. */
 function idText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''

@@ -2,7 +2,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { productCategoryTree, releaseSave } from '@/api/release'
 import { STORE_DETAILS_ROUTE } from '@/app/routes'
 import { settle } from '@/api/result'
-import { goBackOrHome } from '@/components/own-bar/goBack'
+import { goBackOrHome } from '@/app/goBack'
 import { useSubmit } from '@/composables/useSubmit'
 import { useUploadList, UPLOAD_BUSY_TEXT, type UploadList } from '@/composables/useUploadList'
 import { events } from '@/platform/events'
@@ -14,7 +14,7 @@ import { storage } from '@/platform/storage'
 import type { CategoryNode, ProductFormState, ProductPreview, ReleaseSaveBody } from '@/types/product'
 import { parseReleaseAttributes, parseReleaseDemandImages, parseReleaseImages, type ReleaseAttribute } from '@/types/release'
 import type { UploadItem } from '@/types/upload'
-import type { UploadProgress } from '@/utils/common'
+import type { UploadProgress } from '@/app/upload'
 
 export type { CategoryNode, ProductFormState, ReleaseSaveBody }
 
@@ -365,5 +365,3 @@ export function useProductForm() {
     submit, saveDraft, preview, addAttribute, removeAttribute,
   }
 }
-
-export type ProductForm = ReturnType<typeof useProductForm>

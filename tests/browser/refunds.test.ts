@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
+import { expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
 import { api, refundCase } from './shop.ts'
 
 const BUYER = 2

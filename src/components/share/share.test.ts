@@ -5,7 +5,7 @@ import { currentFakes } from '@/platform/fakes'
 import { sharePlatform } from '@/platform/share'
 import { createFakeShare, type FakeShare } from '@/platform/fakes'
 import { settings } from '@/app/settings'
-import { shareText, type ShareData } from '@/utils/shareCode'
+import { shareText, type ShareData } from '@/app/shareCode'
 import SharePanel from './share.vue'
 
 function product(over: Partial<ShareData> = {}): ShareData {

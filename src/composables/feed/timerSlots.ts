@@ -22,5 +22,3 @@ export function timerSlots<N extends string>() {
     },
   }
 }
-
-export type TimerSlots<N extends string> = ReturnType<typeof timerSlots<N>>

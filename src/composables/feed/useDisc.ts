@@ -63,5 +63,3 @@ export function useDisc(opts: DiscOptions = {}) {
 
   return { view, rotate, stop, reset, restartIn, change, toggled, dispose: () => timers.clear() }
 }
-
-export type Disc = ReturnType<typeof useDisc>

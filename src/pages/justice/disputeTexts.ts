@@ -67,10 +67,3 @@ export function readDetail(text: unknown): { id: string; order_no: string; title
   if (!isRecord(v)) return null
   return { id: fieldText(v.id).trim(), order_no: fieldText(v.order_no), title: fieldText(v.title) }
 }
-
-/** Two ids name the same user: compared as decimal text; an empty id matches nothing. */
-export function sameUser(a: unknown, b: unknown): boolean {
-  const x = fieldText(a).trim()
-  const y = fieldText(b).trim()
-  return x !== '' && x === y
-}

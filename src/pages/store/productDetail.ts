@@ -115,11 +115,6 @@ export function shownPrice(minPrice: unknown): string | number {
   return minPrice as string | number
 }
 
-/** Ownership by value: an empty own id owns nothing. */
-export function sameId(id: unknown, own: string): boolean {
-  return own !== '' && id !== undefined && id !== null && String(id).trim() === own
-}
-
 /** The record the main button hands to order confirmation, in the order the receiver expects. */
 export function buyNowGoods(rId: string, banners: GalleryItem[], d: ProductView): BuyNowGoods {
   return {

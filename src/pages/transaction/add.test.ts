@@ -7,7 +7,7 @@ import { currentFakes, createFakeMedia, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform } from '@/platform/media'
 import { pageStack } from '@/platform/pageStack'
 import { settings } from '@/app/settings'
-import { clearUploadCredentials } from '@/utils/common'
+import { clearUploadCredentials } from '@/app/upload'
 
 const ROUTE = '/pages/transaction/add'
 let media: FakeMedia

@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store/main'
 import { comment, envelope, page } from '@/testing/records'
 import { soundCallsDuring } from '@/testing/soundCalls'
-import { toVideoItem } from '@/utils/videoWindow'
+import { toVideoItem } from '@/app/videoWindow'
 import type { Pager } from './usePager'
 
 const ROUTE = '/pages/previewVideo/infoVideo/infoVideo'
