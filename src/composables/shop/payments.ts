@@ -1,5 +1,5 @@
 import { isPlainRecord, readQueryRecord } from '@/app/handoff'
-import type { PayMethod, PayPurpose, PayRequest } from '@/types'
+import type { OrderPayment, PayMethod, PayPurpose, PayRequest } from '@/types'
 
 
 /** The payment page's query for a request; the page stack encodes it once. */
@@ -36,4 +36,10 @@ export function methodsFor(purpose: PayPurpose): MethodRow[] {
 /** The payment sheet's provider of a method; none for the balance. */
 export function providerOf(method: PayMethod): 'alipay' | 'wxpay' | null {
   return method === '2' ? 'alipay' : method === '1' ? 'wxpay' : null
+}
+
+/** A payment reply the payment page can use: it names the payment to settle. */
+export function hasPaymentId(data: OrderPayment | null | undefined): boolean {
+  const id = data?.order_id
+  return id !== undefined && id !== null && id !== ''
 }
