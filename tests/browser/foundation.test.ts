@@ -42,7 +42,7 @@ describe('the built app on a phone', () => {
         background: getComputedStyle(el).backgroundColor,
         active: getComputedStyle(el.querySelector('.qor-tabbar__item--active')!).color,
         inactive: [...new Set(items.filter((i) => !i.matches('.qor-tabbar__item--active, [data-index="2"]')).map((i) => getComputedStyle(i).color))],
-        publish: getComputedStyle(el.querySelector('[data-index="2"] .van-icon')!).color,
+        publish: getComputedStyle(el.querySelector('[data-index="2"] svg')!).color,
       }
     })
     expect(colours).toEqual({ background, active, inactive: [inactive], publish: active })
