@@ -281,6 +281,13 @@ export async function expectPainted(locator: Locator, what = String(locator)): P
   throw new Error(`${what} is not painted where the user looks: ${why} (${changed} of ${area} pixels differ with it hidden)`)
 }
 
+/** Waits for the element, scrolls it to where the user would look, and checks it is painted there. */
+export async function expectSeen(locator: Locator, what = String(locator)): Promise<void> {
+  await locator.waitFor()
+  await locator.scrollIntoViewIfNeeded()
+  await expectPainted(locator, what)
+}
+
 /** What an input shows once the last input event has been handled and rendered. */
 export async function shownValue(locator: Locator): Promise<string> {
   return locator.evaluate((el) => new Promise<string>((resolve) => {
