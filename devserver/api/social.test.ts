@@ -74,6 +74,8 @@ describe('friend applications', () => {
   it('lists all four statuses with the other user\'s id and picture', async () => {
     const rows = (await get(1, '/api/application_record', { page: 1, size: 10 })).data.list
     expect(rows.map((r: any) => [r.fa_status, r.fa_uid])).toEqual([[1, 2], [2, 3], [3, 4], [4, 5]])
+    // the one applied to tells the user's own applications from those received
+    expect(rows.map((r: any) => r.fa_friend_uid)).toEqual([1, 1, 4, 1])
     expect(rows[0].u_head).toMatch(/^http:\/\//)
   })
 

@@ -96,7 +96,7 @@ function applicationRow(ctx: Ctx, me: number, a: StoredApplication): FriendAppli
   const other = a.fa_uid === me ? a.fa_friend_uid : a.fa_uid
   const u = ctx.state.users.get(other)
   return {
-    fa_id: a.fa_id, fa_uid: other, u_head: absolute(ctx, u?.u_head ?? ''), u_nickname: u?.u_nickname ?? '已注销用户',
+    fa_id: a.fa_id, fa_uid: other, fa_friend_uid: a.fa_friend_uid, u_head: absolute(ctx, u?.u_head ?? ''), u_nickname: u?.u_nickname ?? '已注销用户',
     fa_apply_time: a.fa_apply_time, fa_status: a.fa_status,
   }
 }

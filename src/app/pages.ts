@@ -54,7 +54,7 @@ export const pageTable = [
   page('/pages/store/order-detail', '订单详情'),
   page('/pages/store/user-path-list', '收货地址', { refresh: true, noBounce: true, buttons: [{ icon: 'plus', label: '新增地址' }] }),
   page('/pages/store/user-path-edit', '修改地址'),
-  page('/pages/store/cart', '购物车', ownLight),
+  page('/pages/store/cart', '购物车'),
   page('/pages/store/order-confirm', '订单确认'),
   page('/pages/store/addSku', '多规格'),
   page('/pages/transaction/recommendList', '商贸部', { refresh: true }),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { reachBottom, usePagedList, type EndRule } from './usePagedList'
 
 interface Row { id: number }
@@ -129,6 +130,35 @@ describe('usePagedList', () => {
     calls[0].resolve(ok(1))
     await settle()
     expect(onSettled.mock.calls).toEqual([['failed', 'default']])
+  })
+})
+
+describe('changing a row', () => {
+  type Liked = { id: number; likes: number }
+  async function listed() {
+    const p = usePagedList<Liked>({ load: async () => ({ code: 200, data: { list: [{ id: 1, likes: 0 }, { id: 2, likes: 5 }] } }), key: r => r.id })
+    await p.ensureLoaded()
+    // what a template reads
+    const shown = computed(() => p.list.value.map(r => r.likes))
+    return { p, shown }
+  }
+
+  it('updateWhere puts a changed copy in place, which is redrawn; the other rows stay as they are', async () => {
+    const { p, shown } = await listed()
+    expect(shown.value).toEqual([0, 5])
+    const other = p.list.value[1]
+    const copies = p.updateWhere(r => r.id === 1, r => ({ ...r, likes: r.likes + 1 }))
+    expect(shown.value).toEqual([1, 5])
+    expect(copies).toEqual([{ id: 1, likes: 1 }])
+    expect(p.list.value[0]).toBe(copies[0])
+    expect(p.list.value[1]).toBe(other)
+  })
+
+  it('leaves the list itself alone when nothing matches', async () => {
+    const { p } = await listed()
+    const before = p.list.value
+    expect(p.updateWhere(r => r.id === 9, r => ({ ...r, likes: 0 }))).toEqual([])
+    expect(p.list.value).toBe(before)
   })
 })
 

@@ -371,6 +371,24 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     r.list.value = r.list.value.filter(row => !drop(row))
   }
 
+  /**
+   * Changes rows of the current tab: each row that `match`es is replaced by `change(row)`, a
+   * changed copy. Rows are not deeply reactive (a page of rows costs no proxies), so a row edited
+   * in place is never redrawn. Returns the copies put in.
+   */
+  function updateWhere(match: (row: T) => boolean, change: (row: T) => T): T[] {
+    const r = record(current.value)
+    const copies: T[] = []
+    const next = r.list.value.map((row) => {
+      if (!match(row)) return row
+      const copy = change(row)
+      copies.push(copy)
+      return copy
+    })
+    if (copies.length) r.list.value = next
+    return copies
+  }
+
   /** Rows of any tab, shown or not. */
   function listOf(tab: K): readonly T[] {
     return record(tab).list.value
@@ -381,7 +399,7 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
     return record(tab).status.value
   }
 
-  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, removeWhere, listOf, statusOf }
+  return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, removeWhere, updateWhere, listOf, statusOf }
 }
 
 export type PagedList<T, K extends string = 'default'> = ReturnType<typeof usePagedList<T, K>>

@@ -134,10 +134,15 @@ export function useTouch(opts: TouchOptions = {}) {
     }
   }
 
-  /** Ends the gesture; false when none was tracked. */
+  /**
+   * Ends the gesture; false when none was tracked. After a long press the lifted finger makes no
+   * click: it would land on whatever the long press opened under it (a sheet's overlay). That
+   * needs an active `touchend` listener (`dragListeners(..., { cancelEnd: true })`).
+   */
   function end(e?: GestureEvent): boolean {
     if (e && isMirroredTouch(e)) return false
     stopPress()
+    if (e && longPressed && 'touches' in e && e.cancelable) e.preventDefault()
     if (!state.tracking) return false
     state.tracking = false
     pointerId = null
@@ -201,15 +206,18 @@ export interface DragHandlers {
 
 /**
  * The listeners of a drag area for `v-on`: a finger and a mouse reach the same handlers.
- * `passive` touch listeners leave native scrolling alone (they cannot `preventDefault`).
+ * `passive` touch listeners leave native scrolling alone (they cannot `preventDefault`);
+ * `cancelEnd` keeps the `touchend` listener active all the same, so that `end` can stop the click
+ * after a long press (a blocking `touchend` holds up a fling of the scroll area under it a little:
+ * only where a long press opens something).
  */
-export function dragListeners(h: DragHandlers, o: { passive?: boolean } = {}): Record<string, (e: GestureEvent) => unknown> {
+export function dragListeners(h: DragHandlers, o: { passive?: boolean; cancelEnd?: boolean } = {}): Record<string, (e: GestureEvent) => unknown> {
   const p = o.passive ? 'Passive' : ''
   const cancel = h.cancel ?? h.end
   return {
     [`touchstart${p}`]: h.start,
     [`touchmove${p}`]: h.move,
-    [`touchend${p}`]: h.end,
+    [`touchend${o.cancelEnd ? '' : p}`]: h.end,
     [`touchcancel${p}`]: cancel,
     pointerdown: h.start,
     pointermove: h.move,

@@ -21,6 +21,8 @@ export interface FriendApplication {
   fa_id: number
   /** The other user. */
   fa_uid: number
+  /** The user applied to: the own id on an application the user received. */
+  fa_friend_uid?: number
   u_head: string
   u_nickname: string
   /** Unix seconds. */

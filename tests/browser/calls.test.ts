@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+<<<<<<< HEAD
 import { appUrl, chromiumPath, devHooks, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
+=======
+import { appUrl, chromiumPath, devHooks, expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
+>>>>>>> main
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,6 +83,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 
+/** The chat bar's panel height once its transition has ended. */
+async function panelHeight(page: Page): Promise<number> {
+  const panel = page.locator(`${CHAT} .chat-input-bar__panel`)
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  return Math.round((await panel.boundingBox())?.height ?? 0)
+}
+
 describe('two phones calling through the stand-in', () => {
   it('a video call rings, connects with live video both ways, and the hang-up ends the other side', async () => {
     const { a, b } = await twoPhones()
@@ -109,13 +120,36 @@ describe('two phones calling through the stand-in', () => {
     await a.locator(CALL).waitFor({ state: 'detached' })
   })
 
-  it('a decline ends the caller side', async () => {
+  it('a decline ends the caller side, whose chat is back without the panel that started the call', async () => {
     const { a, b } = await twoPhones()
     await startCall(a, '语音通话')
     await b.locator(`${CALL} [data-test="decline"]`).click()
     await toast(a, '对方已挂断')
     await a.locator(CALL).waitFor({ state: 'detached' })
     await b.locator(CALL).waitFor({ state: 'detached' })
+    expect(await panelHeight(a)).toBe(0)
+    await expectPainted(a.locator(`${CHAT} .chat-input-bar__row`), 'the chat input bar after the call')
+    await shot(a, 'call-declined-chat')
+  })
+
+  it('the chat bar\'s panel is painted, and the emoji icon keeps it open', async () => {
+    const a = await phone(A, `/pages/message/index?name=${encodeURIComponent('刘思琪')}&id=${B}`)
+    const bar = a.locator(`${CHAT} .chat-input-bar`)
+    await bar.locator('.chat-input-bar__field').waitFor()
+    await expectPainted(bar.locator('.chat-input-bar__field'), 'the chat input field')
+    await expectPainted(bar.locator('[aria-label="表情"]'), 'the emoji icon')
+    await expectPainted(bar.locator('[data-test="plus"]'), 'the plus icon')
+    await bar.locator('[data-test="plus"]').click()
+    await expect.poll(() => panelHeight(a)).toBe(210)
+    await expectPainted(bar.locator('[data-test="call-tile"]'), 'the call tile')
+    await shot(a, 'chat-panel-call')
+    const emoji = bar.locator('[aria-label="表情"]')
+    await emoji.click()
+    await emoji.click()
+    await expect.poll(() => bar.locator('.chat-input-bar__emoji').first().boundingBox().then(b => b && b.x >= 0 && b.x < 390)).toBe(true)
+    expect(await panelHeight(a)).toBe(210)
+    await expectPainted(bar.locator('.chat-input-bar__emoji').first(), 'the first emoji')
+    await shot(a, 'chat-panel-emoji')
   })
 
   it('a voice call connects with a live remote audio track', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appUrl, devHooks, newPhoneContext, seedLogin, storagePrefix, usePhone } from './harness.ts'
+import { appUrl, devHooks, expectPainted, newPhoneContext, seedLogin, storagePrefix, usePhone } from './harness.ts'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
@@ -129,13 +129,19 @@ describe('contracts and trades against the stand-in', () => {
     }
   })
 
-  it('an order contract is started, and the reopened page shows its status, signers and address', async () => {
+  it('an order contract is started, the page shows its status, signers and address at once, and so does the reopened page', async () => {
     await phone.loginAs(1)
     const path = `/pages/sign/sign?detail=${encodeURIComponent(JSON.stringify({ id: 4 }))}`
     let page = await phone.openApp(path)
     let view = page.locator('[data-route="/pages/sign/sign"]')
     await view.locator('[data-test="start"]').click()
     await toast(page, '合同签署已发起')
+    // the same page, without reopening: the record takes the place of the start button
+    await view.locator('[data-test="open"]').waitFor()
+    await expectPainted(view.locator('[data-test="open"]'), '"打开签署地址"')
+    expect(await view.locator('[data-test="signer"]').count()).toBe(3)
+    expect(await view.locator('[data-test="start"]').count()).toBe(0)
+    await phone.screenshot('contracts-order-started')
     page = await phone.openApp(`${path}&again=1`)
     await page.reload()
     view = page.locator('[data-route="/pages/sign/sign"]')

@@ -1,7 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../devserver/api/oss.ts'
+<<<<<<< HEAD
 import { appUrl, expectSeen, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
+=======
+import { appUrl, expectPainted, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
+>>>>>>> main
 
 // order ORD2026009001 of the stand-in: buyer 1, seller 2, no case yet
 const ORDER = 'ORD2026009001'
@@ -112,6 +116,10 @@ describe('dispute cases against the stand-in', () => {
       await expect.poll(() => b.locator('[data-route="/pages/justice/details"] [data-test="status"]').textContent()).toBe('状态：投票中')
       await expectSeen(b.locator('[data-route="/pages/justice/details"] [data-test="status"]'), 'the other party\'s "状态：投票中"')
       expect((await caseInfo(caseId)).dispute.status).toBe('voting')
+      // a party sees the counts but is offered no vote
+      await expect.poll(() => bCase.locator('[data-test="vote-count"]').count()).toBe(2)
+      expect(await bCase.locator('[data-test="vote"]').count()).toBe(0)
+      expect(await bCase.locator('[data-test="vote-hint"]').textContent()).toBe('当事人不能投票')
 
       // C votes with a double tap: one vote counts; a second vote is refused
       const cContext = await newPhoneContext(browser)
@@ -121,17 +129,22 @@ describe('dispute cases against the stand-in', () => {
       const cCase = c.locator('[data-route="/pages/justice/details"]')
       await cCase.locator('[data-test="vote-item"]').nth(1).waitFor()
       expect(await cCase.locator('[data-test="add-reason"]').count()).toBe(0)
+      expect(await cCase.locator('[data-test="vote-count"]').allTextContents()).toEqual(['0票', '0票'])
       await cCase.locator('[data-test="vote-item"]').nth(1).click()
       await expectSeen(cCase.locator('[data-test="vote"]'), 'the voter\'s "确认投票"')
       await cCase.locator('[data-test="vote"]').dblclick()
       await toast(c, '投票成功')
       const counted = (await caseInfo(caseId)).reasons
       expect(counted.map(r => r.vote_count)).toEqual([0, 1])
+      // the counts move on screen with the vote, without a pull-down
+      await expect.poll(() => cCase.locator('[data-test="vote-count"]').allTextContents()).toEqual(['0票', '1票'])
+      await expectPainted(cCase.locator('[data-test="vote-count"]').nth(1), 'the new count')
+      await expectPainted(cCase.locator('[data-test="vote"]'), '"确认投票"')
+      await c.screenshot({ path: 'test-results/disputes-case-voted.png', animations: 'disabled' })
       await c.locator('.van-toast').waitFor({ state: 'hidden' })
       await cCase.locator('[data-test="vote"]').click()
       await toast(c, '您已投过票')
-      // the page does not reload after a vote; a pull-down shows the count
-      expect(await cCase.locator('[data-test="vote-count"]').nth(1).textContent()).toBe('0票')
+      // a pull-down shows the same count
       const reloaded = c.waitForResponse(r => r.url().includes('/api/tradeDispute/info'))
       await pullDown(c)
       await reloaded
@@ -151,9 +164,14 @@ describe('dispute cases against the stand-in', () => {
       const aCase = a.locator('[data-route="/pages/justice/details"]')
       const cRow = aCase.locator('[data-test="comment"]', { hasText: cText })
       await cRow.waitFor()
+<<<<<<< HEAD
       await expectSeen(cRow, 'the voter\'s comment on the filer\'s phone')
       await expectSeen(aCase.locator('[data-test="vote-count"]').nth(1), 'the vote on the filer\'s phone')
       expect(await aCase.locator('[data-test="vote-count"]').nth(1).textContent()).toBe('1票')
+=======
+      await expect.poll(() => aCase.locator('[data-test="vote-hint"]').textContent()).toBe('当事人不能投票')
+      expect(await aCase.locator('[data-test="vote"]').count()).toBe(0)
+>>>>>>> main
       expect(await cRow.locator('[data-test="comment-delete"]').count()).toBe(0)
       const aText = `谢谢大家评理 ${Date.now() % 1000}`
       await aCase.locator('[data-test="comment-input"] input').fill(aText)
@@ -161,6 +179,7 @@ describe('dispute cases against the stand-in', () => {
       await toast(a, '评论成功')
       const aRow = aCase.locator('[data-test="comment"]', { hasText: aText })
       await aRow.locator('[data-test="comment-delete"]').click()
+      await a.locator('.van-dialog', { hasText: '确定删除这条评论吗？' }).locator('.van-dialog__confirm').click()
       await toast(a, '删除成功')
       await aRow.waitFor({ state: 'detached' })
       await cRow.waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { badgeCount, serverUrl, storagePrefix, usePhone, waitUntilBound } from './harness.ts'
+import { badgeCount, expectPainted, serverUrl, storagePrefix, usePhone, waitUntilBound } from './harness.ts'
 
 // A is 刘思琪 (5), B is 赵建国 (6), who already follows A
 const A = 5
@@ -96,6 +96,47 @@ describe('follows, friend applications and comment notices between two phones', 
     expect(handed.dataList).toHaveLength(1)
     expect(handed.dataList[0]).toMatchObject({ r_id: 5, _id: '5', state: 'pause', title: '刘思琪' })
     expect(handed.main.item).toMatchObject({ c_rid: 5, c_comments: text, c_comments_uid: B })
+    expect(a.errors).toEqual([])
+    expect(b.errors).toEqual([])
+  })
+
+  it('an application the user sent offers no decision; a decision the stand-in refuses says why', async () => {
+    // 张伟 (4) applies to 陈志强 (2) and withdraws it while 陈志强 has the page open
+    const applicant = await b.loginAs(4)
+    await a.loginAs(2)
+    const call = async (path: string, body: Record<string, string>) => {
+      const res = await fetch(`${serverUrl()}${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${applicant.access_token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body).toString(),
+      })
+      return (await res.json()) as { code: number; data: { fa_id: number } }
+    }
+    const sent = await call('/api/friends_applyfor', { fa_friend_uid: '2', fa_notes: '' })
+    expect(sent.code).toBe(200)
+
+    const pb = await b.openApp('/pages/user/addFriend')
+    const own = applicationWith(pb, '陈志强')
+    await expect.poll(() => own.textContent()).toContain('待通过')
+    const decisions: string[] = []
+    pb.on('request', (r) => { if (r.url().includes('/api/application_handle')) decisions.push(r.url()) })
+    await own.locator('[data-test="application-row"]').click()
+    await pb.evaluate(() => new Promise(requestAnimationFrame))
+    expect(await pb.locator(`${ADD} [data-test="decide-dialog"]`).isVisible()).toBe(false)
+
+    const pa = await a.openApp('/pages/user/addFriend')
+    const received = applicationWith(pa, '张伟')
+    await expect.poll(() => received.textContent()).toContain('待通过')
+    await received.locator('[data-test="application-row"]').click()
+    const dialog = pa.locator(`${ADD} [data-test="decide-dialog"]`)
+    await dialog.waitFor()
+    expect((await call('/api/application_delete', { fa_id: String(sent.data.fa_id) })).code).toBe(200)
+    await expectPainted(pa.locator(`${ADD} [data-test="decide-accept"]`), '"同意"')
+    await pa.locator(`${ADD} [data-test="decide-accept"]`).click()
+    await pa.locator('.van-toast', { hasText: '申请不存在' }).waitFor()
+    expect(await dialog.isVisible()).toBe(true)
+    await a.screenshot('friend-application-refused')
+    expect(decisions).toEqual([])
     expect(a.errors).toEqual([])
     expect(b.errors).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serverUrl, swipeSideways, usePhone } from './harness.ts'
+import { expectPainted, serverUrl, swipeSideways, usePhone } from './harness.ts'
 
 /** The stand-in's first page of cases as it stands now (other files may have opened cases). */
 async function firstCasePage(): Promise<string[]> {
@@ -25,6 +25,42 @@ describe('home tabs against the stand-in', () => {
     const details = page.locator('[data-route="/pages/justice/details"]')
     await details.waitFor()
     expect(await details.textContent()).toContain('评理详情')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a long press on a case opens its share sheet, which stays open once the finger lifts', async () => {
+    const page = await phone.openApp()
+    const home = page.locator('[data-route="/pages/index/index"]')
+    await home.locator('[data-test="home-tab"]', { hasText: '评理' }).click()
+    const cell = home.locator('[data-test="case"]').first()
+    // the tab slides in: read the box once it rests
+    await cell.click({ trial: true })
+    const box = (await cell.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] }
+      w.clicks = []
+      document.addEventListener('click', (e) => w.clicks.push((e.target as Element).className), true)
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    const panel = page.locator('.van-popup', { has: page.locator('.share-panel') })
+    await panel.waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    // whatever the lifted finger makes is handled before the next frames
+    await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual([])
+    expect(await panel.getAttribute('class')).not.toMatch(/leave/)
+    // once it has slid in
+    await expect.poll(() => panel.getAttribute('class')).not.toMatch(/enter/)
+    await expectPainted(panel.locator('.share-panel__row').first(), 'the share targets')
+    await phone.screenshot('home-justice-share')
+    // the sheet still answers: a share target works, and the case was not opened
+    await panel.locator('.share-panel__target', { hasText: '复制链接' }).click()
+    await page.locator('.van-toast', { hasText: '链接已复制' }).waitFor()
+    expect(await panel.isVisible()).toBe(true)
+    expect(page.url()).toContain('#/pages/index/index')
     expect(phone.errors).toEqual([])
   })
 

@@ -85,8 +85,17 @@ describe('product detail against the stand-in', () => {
       const row = sellerRoot.locator('[data-test="comment-row"]', { hasText: text })
       await row.waitFor()
       await sellerPage.screenshot({ path: join(resultsDir, 'product-seller-comments.png'), animations: 'disabled' })
+      // a delete asks first: a cancel sends nothing, "确定" deletes
+      const dialog = sellerPage.locator('.van-dialog', { hasText: '确定删除这条评论吗？' })
+      let sent = 0
+      sellerPage.on('request', r => { if (r.url().includes('/api/comment_delete')) sent++ })
+      await row.locator('[data-test="comment-delete"]').click()
+      await dialog.locator('.van-dialog__cancel').click()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(sent).toBe(0)
       const deleted = sellerPage.waitForResponse(r => r.url().includes('/api/comment_delete'))
       await row.locator('[data-test="comment-delete"]').click()
+      await dialog.locator('.van-dialog__confirm').click()
       expect((await (await deleted).json()).code).toBe(200)
       await sellerPage.locator('.van-toast', { hasText: '删除成功' }).waitFor()
       await row.waitFor({ state: 'detached' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, expectSeen, newPhoneContext, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
+import { devHooks, expectPainted, expectSeen, newPhoneContext, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
 
 const BUYER = 2
 const SELLER = 4
@@ -93,6 +93,36 @@ describe('refunds and the cart against the stand-in', () => {
     await phone.screenshot('refund-detail-done')
     expect(Math.round((Number(await balanceOf(buyerToken)) - before) * 100)).toBe(10050)
     await sellerContext.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('the cart has the platform\'s title bar "购物车" over its edit switch, and a hot tile opens its product', async () => {
+    await phone.loginAs(BUYER)
+    const page = await phone.openApp('/pages/store/cart')
+    const cart = top(page, '/pages/store/cart')
+    const bar = cart.locator('.page-frame__bar')
+    await bar.waitFor()
+    expect(await bar.locator('.van-nav-bar__title').textContent()).toBe('购物车')
+    expect(await cart.locator('.own-bar').count()).toBe(0)
+    // the switch sits under the bar, not behind it
+    const mode = cart.locator('[data-test="mode"]')
+    const [barBox, modeBox] = [await bar.boundingBox(), await mode.boundingBox()]
+    expect(modeBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height)
+    await expectPainted(bar.locator('.van-nav-bar__title'), 'the title "购物车"')
+    await expectPainted(mode, 'the edit switch')
+    await expectPainted(cart.locator('[data-test="checkout"]'), '"结算"')
+    await mode.click()
+    await expect.poll(() => mode.textContent()).toBe('完成')
+    await mode.click()
+    const tile = cart.locator('[data-test="goods-tile"]').first()
+    await tile.waitFor()
+    await phone.screenshot('cart-title-bar')
+
+    const title = (await tile.locator('.common-list__title').textContent())!.trim()
+    await tile.click()
+    const detail = top(page, '/pages/store/details')
+    await expect.poll(() => detail.locator('[data-test="product-title"]').textContent(), { timeout: 10_000 }).toBe(title)
+    expect(await detail.locator('[data-test="page-error"]').count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 

@@ -41,12 +41,15 @@ describe('starting a call from the chat bar', () => {
     http.on('/api/getUserSig', reply)
     feedback.answerTitledSheet(choice)
     bar()
+    await w.find('[data-test="plus"]').trigger('click')
     await w.vm.handleCall()
     expect(feedback.titledSheets).toEqual([{ title: '选择通话方式', items: ['视频通话', '语音通话'] }])
     expect(socket.frames).toEqual([])
     expect(w.emitted('send')).toBeUndefined()
     expect(pageStack.currentRoute()).toBe('/pages/index/index')
     if (choice <= 0) expect(feedback.loadings).toEqual([])
+    // no call: the panel stays open on the call tile
+    expect([w.vm.emojiType, w.vm.current]).toEqual(['keyboard', 1])
   })
 
   it.each([
@@ -58,8 +61,11 @@ describe('starting a call from the chat bar', () => {
     bar()
     const call = useCallStore()
     call.times = 3
+    await w.find('[data-test="plus"]').trigger('click')
     await w.vm.handleCall()
     await settle()
+    // the call has started: back on the chat, the panel is closed
+    expect(w.vm.emojiType).toBe('')
     expect(android.permissionRequests).toEqual([['android.permission.RECORD_AUDIO', 'android.permission.CAMERA']])
     expect(feedback.loadings[0]).toEqual({ title: '正在启动...', mask: false })
     expect(socket.frames).toEqual([{ type: 'calling', strRoomId: '5', userSig: SIG, userId: 6, callType: choice }])

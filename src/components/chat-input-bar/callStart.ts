@@ -22,38 +22,41 @@ function callRunning(): boolean {
   return pageStack.pages().some((p) => p.route === CALL_ROUTE) || useCallStore().busy()
 }
 
-/** `sendRecord` is the host chat's send path, so an unconfirmed record is kept like any text. */
-export async function handleCall(sendRecord: (text: string) => void): Promise<void> {
-  if (starting) return
+/**
+ * `sendRecord` is the host chat's send path, so an unconfirmed record is kept like any text.
+ * Resolves true once the call is placed.
+ */
+export async function handleCall(sendRecord: (text: string) => void): Promise<boolean> {
+  if (starting) return false
   if (callRunning()) {
     feedback.toast('当前正在通话中')
-    return
+    return false
   }
   starting = true
   try {
     android.requestPermissions(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'])
     const choice = await feedback.titledSheet('选择通话方式', ['视频通话', '语音通话'])
-    if (choice !== 1 && choice !== 2) return
+    if (choice !== 1 && choice !== 2) return false
     feedback.showLoading('正在启动...', false)
     const uid = ownUserId()
     let sig = ''
     try {
       const r = await getCallUserSig({ uid })
-      if (r.code !== 200 || typeof r.data !== 'string' || !r.data) return
+      if (r.code !== 200 || typeof r.data !== 'string' || !r.data) return false
       sig = r.data
     } catch (e) {
       log.warn('获取通话签名失败', e)
-      return
+      return false
     } finally {
       feedback.hideLoading()
     }
     const peer: unknown = storage.get('friendUid')
     const callee = peer === null || peer === undefined ? '' : String(peer)
-    if (!callee) return
+    if (!callee) return false
     const client = useMainStore().socketStatus
     if (client.isConnected && !client.isConnected()) {
       feedback.toast('网络异常，请稍后重试')
-      return
+      return false
     }
     const n = Number(callee)
     client.send({ type: 'calling', strRoomId: uid, userSig: sig, userId: Number.isSafeInteger(n) ? n : callee, callType: choice })
@@ -62,6 +65,7 @@ export async function handleCall(sendRecord: (text: string) => void): Promise<vo
     call.$reset()
     call.startAudioContext()
     await navigate.open(CALL_ROUTE, { isMe: 'true', type: choice, RoomId: uid, uid, Sig: sig, isTrue: 1 })
+    return true
   } finally {
     starting = false
   }

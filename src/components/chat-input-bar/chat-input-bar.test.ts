@@ -117,11 +117,20 @@ describe('chat-input-bar', () => {
     expect(document.activeElement).not.toBe(field().element)
   })
 
-  it('the emoji button closes the panel it opened', async () => {
-    bar()
-    await w.find('.chat-input-bar__icon').trigger('click')
-    await w.find('.chat-input-bar__icon').trigger('click')
-    expect(panelHeight()).toBe('0px')
+  it('the emoji button never closes the panel: a second tap keeps it open on the emoji page', async () => {
+    bar({ types: 0 })
+    const emoji = () => w.find('[aria-label="表情"]').trigger('click')
+    await emoji()
+    await emoji()
+    expect(panelHeight()).toBe('210px')
+    expect(w.vm.current).toBe(0)
+    // opened on the call page by "+", it turns to the emoji page and stays open
+    w.vm.hidedKeyboard()
+    await w.find('[data-test="plus"]').trigger('click')
+    expect(w.vm.current).toBe(1)
+    await emoji()
+    await emoji()
+    expect([panelHeight(), w.vm.current]).toEqual(['210px', 0])
   })
 
   it('the second tap of a double tap on "发送" does not open the panel', async () => {

@@ -10,20 +10,24 @@ import KivRadioGroup from '../kiv-radio-group/kiv-radio-group.vue'
 const tile = { id: 8, cover: 'c.png', title: '保温杯 & 杯套', desc: '热销', pprice: '59', oprice: '99' }
 
 describe('common-list', () => {
-  it('hands the tile to the detail page, which answers a shop tile with its error state', async () => {
+  it('opens the detail page on the tile\'s product, which that page asks for', async () => {
     const w = mount(CommonList, { props: { item: tile } })
     expect(w.text()).toContain('￥59')
     expect(w.find('s').text()).toBe('￥99')
     await w.find('[data-test="goods-tile"]').trigger('click')
     const top = pageStack.pages().at(-1)!
-    expect(top.route).toBe('/pages/store/details')
-    expect(JSON.parse(top.query.detail)).toEqual(tile)
+    expect([top.route, top.query]).toEqual(['/pages/store/details', { r_id: '8' }])
 
     const page = mountPage(DetailsPage, top.route, top.query)
     page.fire('show')
     await flushPromises()
-    expect(page.wrapper.find('[data-test="page-error"]').text()).toContain('产品不存在')
-    expect(currentFakes().http.requests).toHaveLength(0)
+    expect(currentFakes().http.calls('/api/video/info').map(c => c.data)).toEqual([{ r_id: '8' }])
+  })
+
+  it('a tile without an id opens nothing', async () => {
+    const w = mount(CommonList, { props: { item: { ...tile, id: undefined } } })
+    await w.find('[data-test="goods-tile"]').trigger('click')
+    expect(pageStack.pages()).toHaveLength(0)
   })
 })
 

@@ -110,6 +110,28 @@ describe('justice-list', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { held: 500, shares: true, cancelled: true },
+    { held: 100, shares: false, cancelled: false },
+  ])('a finger held $held ms: shares $shares; the click of its lift is cancelled $cancelled (it would land on the sheet)', async ({ held, shares, cancelled }) => {
+    vi.useFakeTimers()
+    api.tradeDisputeIndex.mockResolvedValue(pageOf(7))
+    const w = await shown()
+    const cell = w.find('[data-test="case"]').element
+    const touch = (type: string) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true })
+      const point = { clientX: 10, clientY: 10, identifier: 1, target: cell }
+      Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [point] })
+      Object.defineProperty(ev, 'changedTouches', { value: [point] })
+      cell.dispatchEvent(ev)
+      return ev
+    }
+    touch('touchstart')
+    vi.advanceTimersByTime(held)
+    expect(touch('touchend').defaultPrevented).toBe(cancelled)
+    expect(showDialog).toHaveBeenCalledTimes(shares ? 1 : 0)
+  })
+
   it('a press that moves away is no long press', async () => {
     vi.useFakeTimers()
     api.tradeDisputeIndex.mockResolvedValue(pageOf(7))

@@ -81,6 +81,20 @@ describe('thread counting', () => {
     expect(control(row(0))).toBe('')
   })
 
+  it('drops a reply page answered after a reload replaced the rows', async () => {
+    const { c, row } = await sheet([comment({ c_id: 1, child: 7 })], { 1: replies(7, 1) })
+    let answer!: (v: unknown) => void
+    http.once('/api/comment_list', () => new Promise((r) => { answer = r }))
+    const asked = c.lookreply(row(0))
+    expect(control(row(0))).toBe('loading')
+    await c.reload()
+    answer(envelope({ list: replies(5, 1) }))
+    await asked
+    expect([row(0).childArr.length, control(row(0))]).toEqual([0, '展开7条回复'])
+    await c.lookreply(row(0))
+    expect([row(0).childArr.length, control(row(0))]).toEqual([5, '展开2条回复'])
+  })
+
   it.each([
     ['refused', () => http.once('/api/comment_list', envelope(null, 500))],
     ['failed', () => http.fail('/api/comment_list')],
@@ -175,17 +189,18 @@ describe('post target', () => {
 })
 
 describe('likes', () => {
-  it('changes a reply in place in thread mode and reloads for a top-level comment', async () => {
+  it('changes a reply without a reload in thread mode and reloads for a top-level comment', async () => {
     login(7)
     http.on('/api/comment_like', envelope(null, 200, '点赞成功'))
     const { c, row } = await sheet([comment({ c_id: 1, child: 7 })], { 1: replies(7, 1) })
     await c.lookreply(row(0))
-    const reply = row(0).childArr[0]
+    // the row as listed now: a change puts a copy in its place
+    const reply = () => row(0).childArr[0]
     const pages = http.calls('/api/comment_top_list').length
-    await c.zan(reply)
-    expect([reply.c_like, reply.is_like]).toEqual([1, 1])
-    await c.zan(reply)
-    expect([reply.c_like, reply.is_like]).toEqual([0, 0])
+    await c.zan(reply())
+    expect([reply().c_like, reply().is_like]).toEqual([1, 1])
+    await c.zan(reply())
+    expect([reply().c_like, reply().is_like]).toEqual([0, 0])
     expect(http.calls('/api/comment_top_list').length).toBe(pages)
     await c.zan(row(0))
     await flushPromises()
@@ -208,13 +223,27 @@ describe('delete and "(删除)"', () => {
     expect(c.dataList3.value.map((r) => c.canDelete(r))).toEqual(shown)
   })
 
-  it('deletes at once and reloads on success', async () => {
+  it('asks first; a cancel sends nothing', async () => {
+    login(OWNER)
+    const { c, row } = await sheet(rows)
+    const pages = http.calls('/api/comment_top_list').length
+    currentFakes().feedback.answerConfirm(false)
+    await c.deleteComment(row(1))
+    await flushPromises()
+    expect(currentFakes().feedback.confirms).toEqual([{ content: '确定删除这条评论吗？' }])
+    expect(http.calls('/api/comment_delete')).toHaveLength(0)
+    expect(http.calls('/api/comment_top_list').length).toBe(pages)
+  })
+
+  it('deletes once confirmed and reloads on success', async () => {
     login(OWNER)
     http.on('/api/comment_delete', envelope(null))
     const { c, row } = await sheet(rows)
     const pages = http.calls('/api/comment_top_list').length
+    currentFakes().feedback.answerConfirm(true)
     await c.deleteComment(row(1))
     await flushPromises()
+    expect(currentFakes().feedback.confirms).toHaveLength(1)
     expect(http.last('/api/comment_delete')?.data).toEqual({ id: 2 })
     expect(currentFakes().feedback.lastToast()).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(http.calls('/api/comment_top_list').length).toBe(pages + 1)
@@ -233,6 +262,25 @@ describe('delete and "(删除)"', () => {
     answer(envelope({ r_id: 5, u_id: OWNER }))
     await flushPromises()
     expect(c.u_id.value).toBe(1)
+  })
+})
+
+describe('the report dialog', () => {
+  const rows = [comment({ c_id: 1 }), comment({ c_id: 2 })]
+
+  it.each([
+    { next: 'another comment after a cancel', sent: false, again: 1, field: '', shows: 'empty' },
+    { next: 'the same comment after a cancel', sent: false, again: 0, field: '广告', shows: 'the reason typed' },
+    { next: 'the same comment after the report was sent', sent: true, again: 0, field: '', shows: 'empty' },
+  ])('opens for $next: $shows', async ({ sent, again, field }) => {
+    login(7)
+    http.on('/api/comment_report', envelope(null))
+    const { c, row } = await sheet(rows)
+    expect(c.report(row(0))).toBe(true)
+    c.reports.value = '广告'
+    if (sent) await c.confirmReport()
+    c.report(row(again))
+    expect(c.reports.value).toBe(field)
   })
 })
 

@@ -19,6 +19,9 @@ import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
 export const TOP_PAGE_SIZE = 20
 export const REPLY_PAGE_SIZE = 5
 
+/** Asked before a comment is deleted: a delete cannot be undone, one stray tap must not take it. */
+export const DELETE_COMMENT_CONFIRM = { content: '确定删除这条评论吗？' } as const
+
 /** A reply row; `localKey` marks a row posted here that the server has not named yet. */
 export interface ReplyRow extends Comment {
   time: string
@@ -168,6 +171,16 @@ export function useComments(opts: CommentsOptions) {
     },
   })
   const dataList3 = pages.list
+
+  /**
+   * Puts a changed copy of a top-level row in its place (the rows are not deeply reactive: an
+   * edit in place is never drawn); null when no row matches any more.
+   */
+  function changeTop(match: (row: TopRow) => boolean, change: (row: TopRow) => Partial<TopRow>): TopRow | null {
+    let done = false
+    const [copy] = pages.updateWhere((row) => !done && match(row) && (done = true), (row) => ({ ...row, ...change(row) }))
+    return copy ?? null
+  }
   // the list view sets these itself while it asks for a page
   const listLoading = computed({ get: () => pages.loading.value, set: () => undefined })
   const listError = pages.failed
@@ -199,23 +212,31 @@ export function useComments(opts: CommentsOptions) {
     return false
   }
 
+  /** The newest reply page asked for each thread: an older answer, or one for rows a reload replaced, is dropped. */
+  const threadAsks = new Map<number, number>()
+  let askSeq = 0
+
   /** The thread control: collapse a fully loaded thread, or load its next page of replies. */
   async function lookreply(row: TopRow): Promise<void> {
     const { state } = threadControl(row)
     if (state === 'none' || state === 'loading') return
     if (state === 'collapse') {
-      row.childArr = []
-      row.child = row.childLongevity
-      row.childPage = 1
+      changeTop((r) => r === row, (r) => ({ childArr: [], child: r.childLongevity, childPage: 1 }))
       return
     }
+    const loading = changeTop((r) => r === row, () => ({ isCommentLoading: true }))
+    if (!loading) return
     isShowPopup.value = true
-    replySizeInfo.value = row
-    lookreplyIndex.value = dataList3.value.indexOf(row)
-    row.isCommentLoading = true
-    const before = row.child
+    replySizeInfo.value = loading
+    lookreplyIndex.value = dataList3.value.indexOf(loading)
+    const id = loading.c_id
+    const ask = ++askSeq
+    threadAsks.set(id, ask)
+    // the row may be replaced meanwhile (a like or a post in this thread); a reload's rows are not loading
+    const stillAsking = (r: TopRow) => r.c_id === id && r.isCommentLoading && threadAsks.get(id) === ask
+    const before = loading.child
     try {
-      const o = await settle(getcomment_list({ page: row.childPage, size: REPLY_PAGE_SIZE, c_id: row.c_id }))
+      const o = await settle(getcomment_list({ page: loading.childPage, size: REPLY_PAGE_SIZE, c_id: id }))
       const list = o.ok && o.data && Array.isArray(o.data.list) ? o.data.list : null
       if (!list) {
         if (!o.ok && o.reason === 'failed') log.warn('获取回复失败', o.error)
@@ -223,14 +244,20 @@ export function useComments(opts: CommentsOptions) {
         if (text) feedback.toast(text)
         return
       }
-      const seen = new Set(row.childArr.filter(hasId).map((x) => x.c_id))
       const replies = list.map((c): ReplyRow => ({ ...c, time: formatDateMinutes(c.c_comments_time) }))
-      row.childArr = row.childArr.concat(replies.filter((x) => !seen.has(x.c_id)))
-      row.child = Math.max(0, before - list.length)
-      row.childPage++
+      changeTop(stillAsking, (r) => {
+        const seen = new Set(r.childArr.filter(hasId).map((x) => x.c_id))
+        return {
+          childArr: r.childArr.concat(replies.filter((x) => !seen.has(x.c_id))),
+          child: Math.max(0, before - list.length),
+          childPage: r.childPage + 1,
+          isCommentLoading: false,
+        }
+      })
     } finally {
       // cleared on failure too, so the thread can be expanded again
-      row.isCommentLoading = false
+      changeTop(stillAsking, () => ({ isCommentLoading: false }))
+      if (threadAsks.get(id) === ask) threadAsks.delete(id)
     }
   }
 
@@ -279,8 +306,8 @@ export function useComments(opts: CommentsOptions) {
     onSuccess: (data, job) => {
       isreplylenth.value++
       if (job.threadMode) {
-        const top = dataList3.value.find((x) => x.c_id === job.body.c_parent)
-        if (top) top.childArr = [ownRow(job.body.c_comments, job.answered, data?.c_id), ...top.childArr]
+        const own = ownRow(job.body.c_comments, job.answered, data?.c_id)
+        changeTop((x) => x.c_id === job.body.c_parent, (x) => ({ childArr: [own, ...x.childArr] }))
       } else {
         void reload()
       }
@@ -333,8 +360,9 @@ export function useComments(opts: CommentsOptions) {
     logAs: '点赞失败',
     onSuccess: (_d, row) => {
       if (!isTop(row) && isShowPopup.value) {
-        row.c_like += row.is_like === 0 ? 1 : -1
-        row.is_like = row.is_like === 0 ? 1 : 0
+        const flipped = (x: ReplyRow): ReplyRow => ({ ...x, c_like: x.c_like + (x.is_like === 0 ? 1 : -1), is_like: x.is_like === 0 ? 1 : 0 })
+        // the reply as listed now; one a collapse or a reload took away stays gone
+        changeTop((t) => t.childArr.includes(row), (t) => ({ childArr: t.childArr.map((x) => (x === row ? flipped(x) : x)) }))
       } else {
         void reload()
       }
@@ -355,6 +383,7 @@ export function useComments(opts: CommentsOptions) {
   const remove = useSubmit({
     action: (row: AnyRow) => commentDelete({ id: row.c_id }),
     keyOf: (row) => row.c_id,
+    confirm: DELETE_COMMENT_CONFIRM,
     success: false,
     replyFirst: false,
     failure: '删除失败',
@@ -374,9 +403,10 @@ export function useComments(opts: CommentsOptions) {
     await remove.run(row)
   }
 
-  /** "举报": true when the report dialog should open. */
+  /** "举报": true when the report dialog should open; it opens empty for another comment than the last. */
   function report(row: AnyRow): boolean {
     if (!loginTest() || !actionable(row)) return false
+    if (reportsId.value !== row.c_id) reports.value = ''
     reportsId.value = row.c_id
     return true
   }
@@ -387,7 +417,15 @@ export function useComments(opts: CommentsOptions) {
     replyFirst: false,
     failure: '举报失败',
     logAs: '举报失败',
-    onSuccess: () => { void reload() },
+    onSuccess: (_d, c_id) => {
+      // the reason went with the report: the next dialog opens empty, for this comment too
+      // (unless another comment's dialog took over meanwhile)
+      if (reportsId.value === c_id) {
+        reports.value = ''
+        reportsId.value = null
+      }
+      void reload()
+    },
   })
 
   async function confirmReport(): Promise<void> {

@@ -110,7 +110,24 @@ describe('dispute case page', () => {
     expect(currentFakes().feedback.previews.at(-1)).toEqual({ urls: ['https://cdn.example.com/a.jpg', 'http://cdn.example.com/c.jpg'], start: 1 })
   })
 
+  it.each([
+    ['the buyer', false, '1'],
+    ['the seller', false, '2'],
+    ['a third user', true, '3'],
+    ['a visitor', true, null],
+  ])('%s is offered a vote: %s', async (_label, offered, uid) => {
+    login(uid)
+    const w = await open({ id: '5', type: '0' })
+    expect(w.find('[data-test="vote"]').exists()).toBe(offered)
+    expect(w.find('[data-test="vote-hint"]').text()).toBe(offered ? '请选择支持的用户' : '当事人不能投票')
+    // the counts show either way; a party's tap chooses nothing
+    expect(w.findAll('[data-test="vote-count"]').map(c => c.text())).toEqual(['2票', '2票'])
+    await w.findAll('[data-test="vote-item"]')[1].trigger('click')
+    expect(w.findAll('.justice-details__vote.is-chosen')).toHaveLength(offered ? 1 : 0)
+  })
+
   it('tapping the chosen party again disables "确认投票"', async () => {
+    login('3')
     const w = await open()
     const button = () => w.find('[data-test="vote"]')
     expect(button().attributes('disabled')).toBeDefined()
@@ -120,7 +137,8 @@ describe('dispute case page', () => {
     expect(button().attributes('disabled')).toBeDefined()
   })
 
-  it('a double tap on "确认投票" sends one vote, for the chosen party, and reloads nothing', async () => {
+  it('a double tap on "确认投票" sends one vote, for the chosen party, and the case comes again with its counts', async () => {
+    login('3')
     let answer: (v: unknown) => void = () => {}
     currentFakes().http.on('/api/tradeDispute/vote', () => new Promise(r => { answer = r }))
     const w = await open()
@@ -128,11 +146,15 @@ describe('dispute case page', () => {
     await w.find('[data-test="vote"]').trigger('click')
     await w.find('[data-test="vote"]').trigger('click')
     expect(currentFakes().feedback.loading).toEqual({ title: '提交中...', mask: false })
+    serve({}, [reason(1), reason(2, { role: 2, vote_count: 3 })])
     answer({ code: 200, error_msg: '投票成功', data: null })
     await flushPromises()
     expect(sent('/api/tradeDispute/vote').map(c => c.data)).toEqual([{ disputeId: '5', to_user_id: 2 }])
-    expect(sent('/api/tradeDispute/info')).toHaveLength(1)
     expect(currentFakes().feedback.loading).toBeNull()
+    expect(sent('/api/tradeDispute/info')).toHaveLength(2)
+    expect(w.findAll('[data-test="vote-count"]').map(c => c.text())).toEqual(['2票', '3票'])
+    // the choice stays
+    expect(w.findAll('.justice-details__vote.is-chosen')).toHaveLength(1)
   })
 
   it.each([
@@ -142,6 +164,7 @@ describe('dispute case page', () => {
     { label: '400 without text', reply: { code: 400, error_msg: '', data: null }, toast: '投票失败，请重试' },
     { label: 'no envelope', reply: new Error('offline'), toast: '投票失败，请重试' },
   ])('a vote answered $label toasts "$toast"', async ({ reply, toast }) => {
+    login('3')
     currentFakes().http.on('/api/tradeDispute/vote', reply)
     const w = await open()
     await w.findAll('[data-test="vote-item"]')[0].trigger('click')
@@ -190,6 +213,8 @@ describe('dispute case page', () => {
     expect(currentFakes().feedback.toasts.at(-1)).toMatchObject({ title: '评论成功', icon: 'success' })
     expect(w.findAll('[data-test="comment-content"]').map(c => c.element.textContent)).toEqual([' a '])
     expect((field.element as HTMLInputElement).value).toBe('')
+    // the case comes again with the comment
+    expect(sent('/api/tradeDispute/info')).toHaveLength(2)
   })
 
   it('keeps the input and shows the reason when a comment is refused', async () => {
@@ -229,6 +254,19 @@ describe('dispute case page', () => {
     expect(sent('/api/tradeDispute/delComment').map(c => c.data)).toEqual([{ id: 1 }, { id: 1 }])
     expect(currentFakes().feedback.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(w.findAll('[data-test="comment"]')).toHaveLength(0)
+  })
+
+  it('asks before deleting a comment; a cancel sends nothing', async () => {
+    login('3')
+    serve({}, undefined, [comment(1, 3)])
+    const { feedback } = currentFakes()
+    feedback.answerConfirm(false)
+    const w = await open()
+    await w.find('[data-test="comment-delete"]').trigger('click')
+    await flushPromises()
+    expect(feedback.confirms.map(c => c.content)).toEqual(['确定删除这条评论吗？'])
+    expect(sent('/api/tradeDispute/delComment')).toEqual([])
+    expect(w.findAll('[data-test="comment"]')).toHaveLength(1)
   })
 
   it('the pull-down reloads the case only and stops at the reply, or at 1000 ms', async () => {

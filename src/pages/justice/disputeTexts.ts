@@ -17,6 +17,12 @@ export function roleText(code: unknown): string {
   return (typeof code === 'number' || typeof code === 'string') && Object.hasOwn(ROLE_TEXT, key) ? ROLE_TEXT[key] : ''
 }
 
+/** The role of a case's buyer (1) or seller (2), compared by value. */
+export function isBuyerOrSeller(role: unknown): boolean {
+  const n = typeof role === 'number' || typeof role === 'string' ? Number(role) : NaN
+  return n === 1 || n === 2
+}
+
 /** A period in minutes as days, unrounded in its shortest decimal form; 0 for anything unreadable. */
 export function minutesToDays(minutes: unknown): string {
   const n = typeof minutes === 'number' || typeof minutes === 'string' ? Number(minutes) : NaN

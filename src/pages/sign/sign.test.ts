@@ -46,11 +46,11 @@ describe('order signing page', () => {
     expect(w.find('[data-test="bad-detail"]').exists()).toBe(true)
   })
 
-  it('a start toasts the reply text whatever its code, one request per tap, and reloads nothing', async () => {
+  it('a refused start toasts the reply text, reloads nothing and keeps the button; one request per tap', async () => {
     const { http, feedback } = currentFakes()
     http.on(FIND, { code: 400, error_msg: '暂无签署信息', data: null })
     let release!: () => void
-    http.once(START, () => new Promise((done) => { release = () => done({ code: 200, error_msg: '合同签署已发起', data: null }) }))
+    http.once(START, () => new Promise((done) => { release = () => done({ code: 400, error_msg: '请先完善签名信息', data: null }) }))
     http.once(START, { code: 400, error_msg: '合同签署已发起，请勿重复发起', data: null })
     const w = await open()
     await w.find('[data-test="start"]').trigger('click')
@@ -61,9 +61,24 @@ describe('order signing page', () => {
     await w.find('[data-test="start"]').trigger('click')
     await flushPromises()
     expect(http.calls(START).map((c) => c.data)).toEqual([{ order_id: '4' }, { order_id: '4' }])
-    expect(feedback.toastTitles()).toEqual(['合同签署已发起', '合同签署已发起，请勿重复发起'])
+    expect(feedback.toastTitles()).toEqual(['请先完善签名信息', '合同签署已发起，请勿重复发起'])
     expect(http.calls(FIND)).toHaveLength(1)
     expect(view(w).start).toBe(true)
+  })
+
+  it('a start that succeeds loads the contract again: its signers and address take the place of the button', async () => {
+    const { http, feedback } = currentFakes()
+    http.once(FIND, { code: 400, error_msg: '暂无签署信息', data: null })
+    http.once(FIND, { code: 200, error_msg: '', data: record })
+    http.once(START, { code: 200, error_msg: '合同签署已发起', data: null })
+    const w = await open()
+    await w.find('[data-test="start"]').trigger('click')
+    await flushPromises()
+    expect(http.calls(FIND).map((c) => c.data)).toEqual([{ order_id: '4' }, { order_id: '4' }])
+    expect(view(w)).toEqual({ status: '合同状态合同签署中', signers: ['林晓雨待签署', '陈志强已签署'], start: false, open: true })
+    // the toast stays: the reload shows no indicator over it
+    expect(feedback.toastTitles()).toEqual(['合同签署已发起'])
+    expect(feedback.loadings.map((l) => l.title)).toEqual(['加载中', '发起中'])
   })
 
   it.each([

@@ -152,9 +152,22 @@ describe('product detail: comments', () => {
     http.once('/api/comment_top_list', envelope({ list: [comment({ c_id: 2, c_comments_uid: 4 })], total: 1 }))
     await w.find('[data-test="comment-delete"]').trigger('click')
     await flushPromises()
+    expect(feedback.confirms.map(c => c.content)).toEqual(['确定删除这条评论吗？', '确定删除这条评论吗？'])
     expect(http.last('/api/comment_delete')?.data).toEqual({ id: 1 })
     expect(feedback.lastToast()).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(w.findAll('[data-test="comment-row"]')).toHaveLength(1)
+  })
+
+  it('a delete cancelled in its dialog sends nothing and keeps the row', async () => {
+    serve(product())
+    const { http, feedback } = currentFakes()
+    const { w } = await open()
+    feedback.answerConfirm(false)
+    await w.find('[data-test="comment-delete"]').trigger('click')
+    await flushPromises()
+    expect(feedback.confirms.map(c => c.content)).toEqual(['确定删除这条评论吗？'])
+    expect(http.calls('/api/comment_delete')).toHaveLength(0)
+    expect(w.findAll('[data-test="comment-row"]')).toHaveLength(2)
   })
 
   it('a throw ends the comment skeleton; the sheet\'s list then fills the strip with its first three', async () => {

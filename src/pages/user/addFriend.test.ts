@@ -62,15 +62,27 @@ describe('friend applications', () => {
     expect(shown(w, 'decide-dialog')).toBe(opens)
   })
 
-  it('decides once while the reply is on its way, then closes and reloads page 1; a refusal keeps the dialog', async () => {
+  it.each([
+    ['received, pending', true, { fa_status: 1, fa_friend_uid: 7 }],
+    ['received, rejected', true, { fa_status: 3, fa_friend_uid: 7 }],
+    ['sent by the user, pending', false, { fa_status: 1, fa_friend_uid: 31 }],
+    ['sent by the user, expired', false, { fa_status: 4, fa_friend_uid: 31 }],
+  ])('an application %s offers a decision: %s', async (_label, opens, over) => {
+    const w = await open(application(1, over.fa_status, over))
+    await w.find('[data-test="application-row"]').trigger('click')
+    await flushPromises()
+    expect(shown(w, 'decide-dialog')).toBe(opens)
+  })
+
+  it('decides once while the reply is on its way, then closes and reloads page 1; a refusal keeps the dialog and says why', async () => {
     const { http } = currentFakes()
     const w = await open(application(1, 1))
     await w.find('[data-test="application-row"]').trigger('click')
-    http.once('POST /api/application_handle', envelope(null, 403, '无权处理'))
+    http.once('POST /api/application_handle', envelope(null, 403, '无权处理该申请'))
     await w.find('[data-test="decide-accept"]').trigger('click')
     await flushPromises()
     expect(shown(w, 'decide-dialog')).toBe(true)
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['无权处理该申请'])
 
     let answer!: () => void
     http.on('POST /api/application_handle', () => new Promise(done => { answer = () => done(envelope(null)) }))
