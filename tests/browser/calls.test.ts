@@ -1,10 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-<<<<<<< HEAD
-import { appUrl, chromiumPath, devHooks, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
-=======
-import { appUrl, chromiumPath, devHooks, expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
->>>>>>> main
+import { appUrl, chromiumPath, devHooks, expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'

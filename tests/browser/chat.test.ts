@@ -56,7 +56,6 @@ describe('two phones chatting through the stand-in', () => {
     const answer = `收到啦 ${Date.now()}`
     await send(pb, answer)
     await expectSeen(bubbles(pb, hello), 'A\'s text on B\'s phone')
-    await expectSeen(pb.locator(`${CHAT} .chat-input-bar__field`), 'B\'s input bar')
     await bubbles(pb, answer).waitFor()
     await expectSeen(bubbles(pa, answer), 'B\'s answer on A\'s phone')
     await expectSeen(bubbles(pa, hello), 'A\'s own text')

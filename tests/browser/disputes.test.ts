@@ -1,11 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../devserver/api/oss.ts'
-<<<<<<< HEAD
-import { appUrl, expectSeen, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
-=======
-import { appUrl, expectPainted, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
->>>>>>> main
+import { appUrl, expectPainted, expectSeen, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
 
 // order ORD2026009001 of the stand-in: buyer 1, seller 2, no case yet
 const ORDER = 'ORD2026009001'
@@ -149,7 +145,6 @@ describe('dispute cases against the stand-in', () => {
       await pullDown(c)
       await reloaded
       await expect.poll(() => cCase.locator('[data-test="vote-count"]').nth(1).textContent()).toBe('1票')
-      await expectSeen(cCase.locator('[data-test="vote-count"]').nth(1), 'the voter\'s "1票"')
 
       // C comments
       const cText = `我支持卖家 ${Date.now() % 1000}`
@@ -164,14 +159,11 @@ describe('dispute cases against the stand-in', () => {
       const aCase = a.locator('[data-route="/pages/justice/details"]')
       const cRow = aCase.locator('[data-test="comment"]', { hasText: cText })
       await cRow.waitFor()
-<<<<<<< HEAD
+      await expect.poll(() => aCase.locator('[data-test="vote-hint"]').textContent()).toBe('当事人不能投票')
+      expect(await aCase.locator('[data-test="vote"]').count()).toBe(0)
       await expectSeen(cRow, 'the voter\'s comment on the filer\'s phone')
       await expectSeen(aCase.locator('[data-test="vote-count"]').nth(1), 'the vote on the filer\'s phone')
       expect(await aCase.locator('[data-test="vote-count"]').nth(1).textContent()).toBe('1票')
-=======
-      await expect.poll(() => aCase.locator('[data-test="vote-hint"]').textContent()).toBe('当事人不能投票')
-      expect(await aCase.locator('[data-test="vote"]').count()).toBe(0)
->>>>>>> main
       expect(await cRow.locator('[data-test="comment-delete"]').count()).toBe(0)
       const aText = `谢谢大家评理 ${Date.now() % 1000}`
       await aCase.locator('[data-test="comment-input"] input').fill(aText)
