@@ -39,7 +39,11 @@ const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   '/pages/index/index': { ready: videoPlaying, button: test('feed-like'), fault: 'the feed\'s side column and caption are drawn under the playing video' },
   '/pages/message/like': { ready: sampleRows },
   '/pages/message/fans': { ready: sampleRows },
-  '/pages/details/index': { query: 'r_id=1', button: test('buy') },
+  // no screen opens it: the query its page reads, each value encoded
+  '/pages/details/index': {
+    query: `msg=${encodeURIComponent('九成新山地自行车')}&r_video=${encodeURIComponent('/media/clips/clip1.mp4')}&r_cover=${encodeURIComponent('/media/clips/clip1.jpg')}&r_id=1`,
+    button: test('buy'),
+  },
   '/pages/add/index': { button: test('add-publish') },
   '/pages/add/pay': { button: test('recharge') },
   '/pages/previewVideo/infoVideo/infoVideo': { query: 'option=0&page=1&index=0', blank: 'the pager plays the window of releases its opener handed it in memory; from an address it has none' },
@@ -87,7 +91,7 @@ const dir = join(resultsDir, 'tour')
 type Shot = { route: string; file: string; problems: string[] }
 const shots: Shot[] = []
 
-describe('a tour of every page, logged in', () => {
+describe.concurrent('a tour of every page, logged in', () => {
   let browser: Browser
   const contexts = new Map<number, BrowserContext>()
 
@@ -121,7 +125,8 @@ describe('a tour of every page, logged in', () => {
   for (const def of pageTable.filter(p => !(p.route in notFromAnAddress))) {
     const route = def.route
     const stop: Stop = stops[route] ?? {}
-    it(stop.fault ? `${route} (known fault: ${stop.fault})` : route, async () => {
+    // pages open side by side, five at a time: expect is the test's own
+    it(stop.fault ? `${route} (known fault: ${stop.fault})` : route, async ({ expect }) => {
       const page = await (await contextOf(stop.as ?? 1)).newPage()
       page.setDefaultTimeout(5_000)
       const query = typeof stop.query === 'function' ? stop.query() : stop.query
