@@ -97,8 +97,12 @@ describe('market tab and product search, logged out', () => {
 
     await input.fill('相机')
     await search.locator('[data-test="search-action"]').click()
-    const camera = await standIn(`/api/release/search?page=1&content=${encodeURIComponent('相机')}`)
-    await expect.poll(titles).toEqual(camera.slice(0, (await titles()).length).map(r => r.r_introduce))
+    const camera = (await standIn(`/api/release/search?page=1&content=${encodeURIComponent('相机')}`)).map(r => r.r_introduce)
+    // the list empties before the new rows land: compare once rows are shown, with the rows shown
+    await expect.poll(async () => {
+      const shown = await titles()
+      return shown.length > 0 && shown.every((t, i) => t === camera[i])
+    }).toBe(true)
     expect((await titles()).some(t => t.includes('茶'))).toBe(false)
 
     await input.fill('没有这种东西')
