@@ -47,7 +47,14 @@ const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   '/pages/add/index': { button: test('add-publish') },
   '/pages/add/pay': { button: test('recharge') },
   '/pages/previewVideo/infoVideo/infoVideo': { query: 'option=0&page=1&index=0', blank: 'the pager plays the window of releases its opener handed it in memory; from an address it has none' },
-  '/pages/message/index': { query: `name=${encodeURIComponent('王美玲')}&id=3`, title: '王美玲' },
+  // "发送" shows once there is a text; nothing is sent
+  '/pages/message/index': {
+    query: `name=${encodeURIComponent('王美玲')}&id=3`,
+    title: '王美玲',
+    ready: page => page.locator('.chat-input-bar__field').fill('你好'),
+    button: '.chat-input-bar__send',
+  },
+  '/pages/user/user': { button: test('code-button') },
   '/pages/message/attention': { query: 'type=2', title: '我的关注' },
   '/pages/user/zuozhe': { query: 'id=3' },
   '/pages/store/details': { query: 'r_id=2', button: test('btn-main') },
