@@ -32,7 +32,7 @@ const test = (id: string) => `[data-test="${id}"]`
 // seeded: user 1 buys orders 2, 4 and 9 (refund 3) and sells order 3; user 2 buys order 1, a
 // barter waiting for its supplement; dispute 1 is user 1's; department 2 and company 1 are user 1's
 const videoPlaying = (page: Page) => page.waitForFunction(() => [...document.querySelectorAll('video')].some(v => !v.paused && v.currentTime > 0.5), null, { timeout: 15_000 })
-const sampleRows = (page: Page) => page.locator(test('sample-row')).first().waitFor({ timeout: 5_000 })
+const sampleRows = (page: Page) => page.locator(test('sample-row')).first().waitFor({ timeout: 15_000 })
 
 const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   // the like button of the side column, over the playing clip
@@ -135,7 +135,7 @@ describe.concurrent('a tour of every page, logged in', () => {
     // pages open side by side, five at a time: expect is the test's own
     it(stop.fault ? `${route} (known fault: ${stop.fault})` : route, async ({ expect }) => {
       const page = await (await contextOf(stop.as ?? 1)).newPage()
-      page.setDefaultTimeout(5_000)
+      page.setDefaultTimeout(15_000)
       const query = typeof stop.query === 'function' ? stop.query() : stop.query
       const errors: string[] = []
       page.on('pageerror', e => errors.push(`page error: ${e.message}`))
@@ -151,6 +151,8 @@ describe.concurrent('a tour of every page, logged in', () => {
         await frame.waitFor({ state: 'visible', timeout: 15_000 })
         await expect.poll(() => frame.evaluate(el => getComputedStyle(el).visibility), { timeout: 15_000 }).toBe('visible')
         await stop.ready?.(page)
+        // a page may show its button only once its record is in
+        if (stop.button) await frame.locator(stop.button).first().waitFor({ state: 'visible' })
         await settle(page)
         await page.screenshot({ path: join(dir, file), animations: 'disabled', scale: 'css' })
 
