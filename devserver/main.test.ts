@@ -262,6 +262,27 @@ describe('logs', () => {
   })
 })
 
+describe('the signing link in the log', () => {
+  it('shows its path with the token replaced by ***', async () => {
+    const lines: string[] = []
+    const s = await startDevServer({ log: (l) => lines.push(l) })
+    try {
+      const token = s.hooks.issueTokens(2).access_token
+      const r = await call(s, '/api/businessTrade/exchange', { token, type: 'application/json', body: JSON.stringify({ id: 1, trade_real_name: '陈志强' }) })
+      const link = new URL(r.json.data as string)
+      const secret = link.pathname.split('/').pop()!
+      expect(secret.length).toBeGreaterThan(10)
+      await call(s, link.pathname)
+      await call(s, link.pathname, { method: 'POST' })
+      await new Promise((done) => setTimeout(done, 20))
+      expect(lines.join('\n')).not.toContain(secret)
+      expect(lines).toEqual(expect.arrayContaining(['GET /esign/sign/*** 200', 'POST /esign/sign/*** 200']))
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('seeded users', () => {
   const users = loadFixture<User[]>('users')
 

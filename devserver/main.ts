@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
@@ -6,13 +6,13 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { issueTokens, renewTokens, type TokenPair } from './auth.ts'
 import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
-import { SocketHub, type ConnInfo } from './socket.ts'
+import { SocketHub, type ConnInfo, type SocketLimits } from './socket.ts'
 import { createState, defaultConfig, type State } from './state.ts'
 import { staticFiles } from './static.ts'
 import { seedConversation } from './api/chat.ts'
 import { makeRefundCase } from './api/refund.ts'
 import { orderOfPayment } from './api/order.ts'
-import { ossState } from './api/oss.ts'
+import { ossState, putObject } from './api/oss.ts'
 import { contractArea } from './api/contract.ts'
 
 export interface StartOptions {
@@ -30,6 +30,8 @@ export interface StartOptions {
   log?: (line: string) => void
   /** Largest request body in bytes of routes that set none (1 MB). */
   bodyLimit?: number
+  /** The socket's limits (tests shorten the wait for a binding). */
+  socketLimits?: Partial<SocketLimits>
 }
 
 /** In-process only: nothing here is reachable over HTTP. */
@@ -51,6 +53,8 @@ export interface TestHooks {
   lastContractUpload(): { key: string; width: number; height: number } | null
   /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
   makeRefundCase(orderId: number): boolean
+  /** Copies a seeded clip or its picture ("clip2.mp4", "clip2.jpg") into the bucket; returns its path there. */
+  bucketCopyOfClip(name: string): string
 }
 
 export interface DevServer {
@@ -105,11 +109,19 @@ function networkUrls(host: string, port: number): string[] {
     .map((a) => `http://${a!.address}:${port}/`)
 }
 
+/** Paths whose segment after the prefix is a credential (a signing link's token). */
+const CREDENTIAL_PATHS = [/^(\/esign\/sign\/)[^/]+/]
+
+/** A path as the log shows it: any credential in it replaced by "***". */
+export function loggedPath(path: string): string {
+  return CREDENTIAL_PATHS.reduce((p, re) => p.replace(re, '$1***'), path)
+}
+
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1'
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(`[devserver] ${line}`)))
   const config = defaultConfig({ accessTtlSec: opts.accessTtlSec, refreshTtlSec: opts.refreshTtlSec, pingIntervalSec: opts.pingIntervalSec })
-  const hub = new SocketHub(log, config.pingIntervalSec * 1000)
+  const hub = new SocketHub(log, config.pingIntervalSec * 1000, opts.socketLimits)
   const state = createState(config, hub)
   const router = new Router()
   registerCore(router)
@@ -122,7 +134,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const http = createServer((req, res) => {
     // paths only: query strings and bodies may carry codes or passwords
     const path = new URL(req.url ?? '/', 'http://devserver.invalid').pathname
-    res.on('finish', () => log(`${req.method} ${path} ${res.statusCode}`))
+    res.on('finish', () => log(`${req.method} ${loggedPath(path)} ${res.statusCode}`))
     void hub.run(async () => {
       try {
         if (await dispatch(router, req, res, server, bodyLimit)) return
@@ -133,7 +145,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
           res.end('Not found\n')
         }
       } catch (e) {
-        log(`${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`)
+        log(`${req.method} ${loggedPath(path)} failed: ${e instanceof Error ? e.message : String(e)}`)
         if (!res.headersSent) sendJson({ req, res }, 500, fail(500, '服务器内部错误'))
         else res.destroy()
       }
@@ -166,6 +178,12 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
         return u ? { key: u.key, width: u.width, height: u.height } : null
       },
       makeRefundCase: (orderId) => makeRefundCase(state, orderId),
+      bucketCopyOfClip: (name) => {
+        if (!/^clip\d+\.(mp4|jpg)$/.test(name)) throw new Error(`no seeded clip ${name}`)
+        const key = `xxp/seeded/${name}`
+        putObject(state, key, readFileSync(join(here, 'media', 'clips', name)), name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', 0)
+        return `/oss/${key}`
+      },
     } satisfies TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()

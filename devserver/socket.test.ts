@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import type { DevServer } from './main.ts'
 import { sendToUser, type Frame } from './socket.ts'
@@ -160,5 +160,45 @@ describe('dropping connections', () => {
     expect(server.hooks.pushFrame(1, { type: 'messagelist' })).toBe(1)
     expect(await again.next()).toEqual({ type: 'messagelist' })
     again.ws.close()
+  })
+})
+
+describe('what a connection may cost', () => {
+  it('a frame over 64 KB closes the connection, bound or not, before it is parsed', async () => {
+    const unbound = await openSocket(server)
+    await unbound.next()
+    unbound.ws.send(JSON.stringify({ type: 'sending', rmessage_text: 'x'.repeat(1024 * 1024) }))
+    expect(await unbound.closed).toBe(1009)
+    const bound = await bindSocket(server, 2)
+    seen.length = 0
+    bound.ws.send(JSON.stringify({ type: 'sending', rmessage_text: 'x'.repeat(65 * 1024) }))
+    expect(await bound.closed).toBe(1009)
+    expect(seen).toEqual([])
+  })
+
+  it('a connection that is not bound in time is closed; a bound one stays', async () => {
+    const quick = await startBare({ socketLimits: { bindWaitMs: 100 } })
+    try {
+      const idle = await openSocket(quick)
+      const bound = await bindSocket(quick, 1)
+      expect(await idle.closed).toBe(4001)
+      await vi.waitFor(() => expect(quick.hooks.connections().map((c) => c.userId)).toEqual([1]))
+      expect(bound.ws.readyState).toBe(WebSocket.OPEN)
+      bound.ws.close()
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it('a burst past 20 frames a second is not handled: each chat text past it is told why', async () => {
+    seen.length = 0
+    const s = await bindSocket(server, 2)
+    for (let i = 0; i < 50; i++) s.ws.send(JSON.stringify({ type: 'sending', rmessage_text: `第${i}条`, cr_receiver_id: 3 }))
+    const echoes = [] as Array<{ code: number; error_msg: string }>
+    for (let i = 0; i < 30; i++) echoes.push(await s.next())
+    await settle()
+    expect(seen.map((x) => x.frame.rmessage_text)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i}条`))
+    expect(new Set(echoes.map((e) => `${e.code} ${e.error_msg}`))).toEqual(new Set(['429 发送过于频繁，请稍后再试']))
+    s.ws.close()
   })
 })

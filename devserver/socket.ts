@@ -24,11 +24,27 @@ export interface ConnInfo {
 
 type Log = (line: string) => void
 
+/** What one connection may cost the server. */
+export interface SocketLimits {
+  /** Largest frame read, in bytes; a larger one closes the connection (1009). */
+  maxFrameBytes: number
+  /** A connection not bound by then is closed (ms). */
+  bindWaitMs: number
+  /** Frames a bound connection may send in one second; the rest are answered with an error or dropped. */
+  framesPerSecond: number
+}
+
+export const SOCKET_LIMITS: SocketLimits = { maxFrameBytes: 64 * 1024, bindWaitMs: 10_000, framesPerSecond: 20 }
+export const TOO_FREQUENT = '发送过于频繁，请稍后再试'
+
 const current = new AsyncLocalStorage<SocketHub>()
 const live = new Set<SocketHub>()
 
 export class SocketHub {
-  private wss = new WebSocketServer({ noServer: true })
+  /** "/ws" reads small frames only; the other paths set their own limits. */
+  private wss: WebSocketServer
+  private extraWss = new WebSocketServer({ noServer: true })
+  private limits: SocketLimits
   private conns = new Map<string, { conn: Conn; ws: WebSocket }>()
   private handlers = new Map<string, FrameHandler[]>()
   private bindHandlers: Array<(userId: number) => void> = []
@@ -36,7 +52,9 @@ export class SocketHub {
   /** Other websocket paths an area serves ("/rtc"), each with its own acceptor. */
   private extraPaths = new Map<string, (ws: WebSocket) => void>()
 
-  constructor(private log: Log, private pingIntervalMs: number) {
+  constructor(private log: Log, private pingIntervalMs: number, limits: Partial<SocketLimits> = {}) {
+    this.limits = { ...SOCKET_LIMITS, ...limits }
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes })
     live.add(this)
   }
 
@@ -46,7 +64,7 @@ export class SocketHub {
       const path = new URL(req.url ?? '/', 'http://devserver.invalid').pathname
       const extra = this.extraPaths.get(path)
       if (extra) {
-        this.wss.handleUpgrade(req, socket, head, (ws) => extra(ws))
+        this.extraWss.handleUpgrade(req, socket, head, (ws) => extra(ws))
         return
       }
       if (path !== '/ws') {
@@ -71,13 +89,42 @@ export class SocketHub {
       },
     }
     this.conns.set(clientId, { conn, ws })
-    ws.on('close', () => this.conns.delete(clientId))
-    ws.on('error', () => this.conns.delete(clientId))
+    // nobody holds a connection open without binding it
+    const bindWait = setTimeout(() => {
+      if (conn.userId === null) ws.close(4001, 'bind expected')
+    }, this.limits.bindWaitMs)
+    bindWait.unref()
+    let windowStart = 0
+    let inWindow = 0
+    const gone = () => {
+      clearTimeout(bindWait)
+      this.conns.delete(clientId)
+    }
+    ws.on('close', gone)
+    // a frame past maxPayload ends here, the connection closed with 1009
+    ws.on('error', () => {
+      gone()
+      ws.terminate()
+    })
     ws.on('message', (data, isBinary) => {
       if (isBinary) return
-      void this.receive(conn, String(data))
+      const text = String(data)
+      // an unbound connection may only say who it is: nothing else is even parsed
+      if (conn.userId === null) return
+      const now = Date.now()
+      if (now - windowStart >= 1000) {
+        windowStart = now
+        inWindow = 0
+      }
+      if (++inWindow > this.limits.framesPerSecond) return this.refuseFlood(conn, text)
+      void this.receive(conn, text)
     })
     conn.send({ type: 'authenticate', data: clientId })
+  }
+
+  /** A frame over the rate: a chat text is told why (it stays unsent on the phone); the rest are dropped. */
+  private refuseFlood(conn: Conn, text: string): void {
+    if (text.includes('"sending"')) conn.send({ type: 'sending', code: 429, error_msg: TOO_FREQUENT })
   }
 
   private async receive(conn: Conn, text: string): Promise<void> {
@@ -171,6 +218,7 @@ export class SocketHub {
     if (this.pingTimer) clearInterval(this.pingTimer)
     this.drop()
     this.wss.close()
+    this.extraWss.close()
     live.delete(this)
   }
 }

@@ -8,6 +8,7 @@ import { settings } from '../src/app/settings.ts'
 import { httpPlatform } from '../src/platform/http.ts'
 import { currentFakes } from '../src/platform/fakes.ts'
 import { startDevServer, type DevServer, type StartOptions } from './main.ts'
+import { putObject } from './api/oss.ts'
 
 /** A devserver with no area files, so these tests see only the shared pieces. */
 export function startBare(opts: StartOptions = {}): Promise<DevServer> {
@@ -125,4 +126,10 @@ export function useAppAgainstStandIn(): { readonly server: DevServer; loginAs(us
     // the app's requests then carry that user's access token
     loginAs(userId: number) { currentFakes().storage.set('token', server!.hooks.issueTokens(userId).access_token) },
   }
+}
+
+/** Puts an object straight into the bucket (as an upload of that type would) and returns its address. */
+export function storeObject(server: DevServer, key: string, type: string | null, userId = 1): string {
+  putObject(server.state, key, Buffer.from('x'), type, userId)
+  return `${server.url}/oss/${key}`
 }

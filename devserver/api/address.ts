@@ -1,5 +1,6 @@
 // Shipping addresses: each user sees and changes only their own; one default at most.
 import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
+import { charCount } from '../limits.ts'
 import { areaOf, loadFixture, type State } from '../state.ts'
 import type { ShippingAddress } from '../../src/types/order.ts'
 
@@ -65,7 +66,7 @@ function readForm(body: Record<string, unknown>): Pick<StoredAddress, (typeof TE
   for (const f of TEXT_FIELDS) {
     const v = typeof body[f] === 'string' ? (body[f] as string).trim() : ''
     if (!v) return '请填写完整的收货信息'
-    if (v.length > MAX_FIELD) return '收货信息过长'
+    if (charCount(v) > MAX_FIELD) return `收货信息不能超过${MAX_FIELD}个字`
     out[f] = v
   }
   if (!/^1\d{10}$/.test(out.phone)) return '手机号码格式不正确'

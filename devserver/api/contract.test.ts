@@ -107,11 +107,11 @@ describe('signer details', () => {
     expect((await get('/api/getUserInfoDetail', 1)).data).toMatchObject({ user_type: 1, name: '林晓雨' })
   })
 
-  it('saves the caller\'s record whole, unknown fields kept, ids in the body ignored', async () => {
-    const r = await post('/api/saveUserInfo', 4, { ...valid, zip: '', default: '0', remark: { keep: [1, 2] }, u_id: 1, id: 999 })
+  it('saves the caller\'s record by its named fields only, ids in the body ignored', async () => {
+    const r = await post('/api/saveUserInfo', 4, { ...valid, zip: '', default: '0', remark: { keep: 'x'.repeat(100_000) }, u_id: 1, id: 999 })
     expect(r).toMatchObject({ code: 200, error_msg: '保存成功' })
     const back = (await get('/api/getUserInfoDetail', 4)).data
-    expect(back).toEqual({ ...valid, user_type: 2, zip: '', default: '0', remark: { keep: [1, 2] } })
+    expect(back).toEqual({ ...valid, user_type: 2 })
     // another user's record is untouched, and a save is only ever the caller's own
     expect((await get('/api/getUserInfoDetail', 1)).data.name).toBe('林晓雨')
     await post('/api/saveUserInfo', 1, { ...valid, name: '林晓雨', id: 5 })
@@ -128,6 +128,8 @@ describe('signer details', () => {
     ['an e-mail without a domain', { email: 'zw@' }, '邮箱格式不正确'],
     ['an e-mail without a dot', { email: 'zw@localhost' }, '邮箱格式不正确'],
     ['an unknown user type', { user_type: '3' }, '用户类型无效'],
+    ['a 100,000-character name', { name: '名'.repeat(100_000) }, '签署人姓名不能超过50个字'],
+    ['a 101-character address', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
   ])('refuses %s and keeps the record', async (_l, change, msg) => {
     const before = (await get('/api/getUserInfoDetail', 3)).data
     expect(await post('/api/saveUserInfo', 3, { ...valid, ...change })).toMatchObject({ code: 400, error_msg: msg })

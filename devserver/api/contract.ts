@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { ContractSignInfo } from '../../src/types/contract.ts'
 import { boundaryOf, FormError, streamForm } from '../multipart.ts'
 import { absolute, fail, ok, RAW, requireUser, sendFile, toId, type Ctx, type Router } from '../router.ts'
+import { charCount } from '../limits.ts'
 import { areaOf, loadFixture, type State } from '../state.ts'
 import { orderArea, orderRow, partiesOf, type StoredOrder } from './order.ts'
 import { ossState } from './oss.ts'
@@ -144,8 +145,15 @@ function profileRefusal(body: Record<string, unknown>): string | null {
   if (!/^1\d{10}$/.test(text('phone'))) return '请输入11位手机号码'
   if (!/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text('email'))) return '邮箱格式不正确'
   if (![1, 2].includes(Number(text('user_type')))) return '用户类型无效'
+  for (const [field, max] of Object.entries(SIGNER_LIMITS)) {
+    if (charCount(text(field)) > max) return `${SIGNER_LABELS[field]}不能超过${max}个字`
+  }
   return null
 }
+
+/** The free texts of a signer record and their limits in characters. */
+export const SIGNER_LIMITS: Record<string, number> = { business_name: 50, name: 50, email: 100, province: 50, city: 50, district: 50, address: 100 }
+const SIGNER_LABELS: Record<string, string> = { business_name: '公司名称', name: '签署人姓名', email: '邮箱', province: '省份', city: '城市', district: '区县', address: '详细地址' }
 
 export default function register(r: Router, state: State): void {
   const area = contractArea(state)
@@ -228,10 +236,13 @@ export default function register(r: Router, state: State): void {
     const refusal = profileRefusal(ctx.body)
     if (refusal) return fail(400, refusal)
     const own = area.profiles.get(user.u_id)
-    // fields the app does not know travel back as they came; the record's own id stays the server's
-    const record: Record<string, unknown> = { ...ctx.body, user_type: Number(ctx.body.user_type) }
-    delete record.id
-    delete record.u_id
+    // only the record's named fields are kept; its own id stays the server's
+    const record: Record<string, unknown> = {}
+    for (const k of Object.keys(BLANK_PROFILE)) {
+      const v = ctx.body[k]
+      record[k] = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+    }
+    record.user_type = Number(ctx.body.user_type)
     if (own && 'id' in own) record.id = own.id
     area.profiles.set(user.u_id, record)
     return ok(null, '保存成功')

@@ -52,7 +52,7 @@ const actions = {
   update: { party: 3, nonParty: 1, run: async (u: number | null) => [
     (await post('/api/tradeDispute/updateReason', u, reasonBody({ order_no: 'ORD2026005296', dispute_id: '8' }))).code,
   ] },
-  // case 2 is voting; 3 is a party that has not voted yet, 6 a user outside the order
+  // case 2 is voting; 3 is a party that has not voted yet (and may not), 6 a user outside the order
   voteTwice: { party: 3, nonParty: 6, run: async (u: number | null) => [
     (await post('/api/tradeDispute/vote', u, { disputeId: '2', to_user_id: 1 })).code,
     (await post('/api/tradeDispute/vote', u, { disputeId: '2', to_user_id: 1 })).code,
@@ -74,10 +74,10 @@ const table: Array<[Actor, keyof typeof actions, number[]]> = [
   ['party', 'update', [200]],
   ['nonParty', 'update', [403]],
   ['loggedOut', 'update', [40]],
-  ['party', 'voteTwice', [200, 400]],
+  ['party', 'voteTwice', [403, 403]],
   ['nonParty', 'voteTwice', [200, 400]],
   ['loggedOut', 'voteTwice', [40, 40]],
-  ['party', 'voteWhileOpen', [400]],
+  ['party', 'voteWhileOpen', [403]],
   ['nonParty', 'voteWhileOpen', [400]],
   ['loggedOut', 'voteWhileOpen', [40]],
   ['party', 'deleteOthersComment', [403]],
@@ -103,8 +103,8 @@ describe('dispute stand-in', () => {
     const again = await post('/api/tradeDispute/vote', 6, { disputeId: 2, to_user_id: 1 })
     expect(again.error_msg).toBe('您已投过票')
     const reasons = (await get('/api/tradeDispute/info?id=2')).data.reasons as Array<{ user_id: number; vote_count: number }>
-    // seeded 5 → 1, then 3 and 6 voted for 1
-    expect(reasons.find(r => r.user_id === 1)?.vote_count).toBe(3)
+    // seeded 5 → 1, then 6 voted for 1; the party 3 was refused
+    expect(reasons.find(r => r.user_id === 1)?.vote_count).toBe(2)
   })
 
   it.each([
@@ -113,7 +113,7 @@ describe('dispute stand-in', () => {
     ['a key never uploaded', 'BUCKET/oss/yulantu/missing.png'],
   ])('refuses a picture that is %s', async (_label, url) => {
     const r = await post('/api/tradeDispute/create', 4, reasonBody({ order_no: 'ORD2026009003', reason_imgs: [url.replace('BUCKET', server.url)] }))
-    expect(r).toMatchObject({ code: 400, error_msg: '图片未上传完成' })
+    expect(r).toMatchObject({ code: 400, error_msg: '图片地址无效' })
   })
 
   it.each([

@@ -1,11 +1,12 @@
 // Public dispute cases: parties from the order, reasons, votes, comments, notices and the lists
 // that read them (home tab, ticker). Every actor comes from the bearer token.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
+import { beijingMs, beijingText } from '../limits.ts'
 import type { DisputeComment, DisputeInfo, DisputeNotice, DisputeReason, TradeDispute } from '../../src/types/dispute.ts'
 import type { Paged } from '../../src/types/paged.ts'
 import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 import { orderArea } from './order.ts'
-import { ossState } from './oss.ts'
+import { isStoredMedia, MEDIA_ADDRESS_INVALID } from './oss.ts'
 
 export type Role = 1 | 2 | 3
 
@@ -80,14 +81,7 @@ export const NOTICE_PAGE_SIZE = 10
 export const TEXT_MAX = 300
 export const IMAGES_MAX = 10
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function displayTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
-}
+const displayTime = (ms: number): string => beijingText(ms, false)
 
 function seed(): DisputeArea {
   const now = Date.now()
@@ -97,7 +91,7 @@ function seed(): DisputeArea {
     const { comments: seededComments, votes, ...rest } = s
     cases.set(s.id, {
       ...rest,
-      created: Date.parse(s.created_time.replace(' ', 'T')),
+      created: beijingMs(s.created_time),
       votes: new Map(votes.map(v => [v.user_id, v.to_user_id])),
     })
     for (const c of seededComments) comments.set(c.id, { id: c.id, dispute_id: s.id, user_id: c.user_id, content: c.content, created: now - c.hours_ago * 3600_000 })
@@ -188,22 +182,10 @@ function checkText(v: unknown, blank: string, long: string): string | ReturnType
   return t
 }
 
-/** Pictures must be objects already stored in this stand-in's bucket. */
+/** Pictures must be pictures already uploaded to this stand-in's bucket. */
 function checkImages(ctx: Ctx, v: unknown): string[] | ReturnType<typeof fail> {
   if (!Array.isArray(v) || v.length < 1 || v.length > IMAGES_MAX) return fail(400, `请上传1到${IMAGES_MAX}张图片`)
-  const objects = ossState(ctx.state).objects
-  for (const u of v) {
-    let url: URL
-    try {
-      url = new URL(text(u))
-    } catch {
-      return fail(400, '图片未上传完成')
-    }
-    const key = decodeURIComponent(url.pathname).replace(/^\/oss\//, '')
-    const stored = (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.req.headers.host
-      && url.pathname.startsWith('/oss/') && objects.has(key)
-    if (!stored) return fail(400, '图片未上传完成')
-  }
+  if (!v.every(u => isStoredMedia(ctx, u, 'image'))) return fail(400, MEDIA_ADDRESS_INVALID)
   return v.map(text)
 }
 
@@ -322,6 +304,8 @@ export default function register(r: Router, state: State): void {
     const user = requireUser(ctx)
     const c = findCase(state, ctx.body.disputeId)
     if (isFail(c)) return c
+    // the parties argue the case; only the public judges it
+    if (orderParties(state, c.order_no)?.has(user.u_id)) return fail(403, '评理当事人不能投票')
     if (c.status !== 'voting') return fail(400, '当前不在投票阶段')
     const to = toId(ctx.body.to_user_id)
     if (to === null || !c.reasons.some(x => x.user_id === to)) return fail(400, '请选择填写了理由的当事人')

@@ -111,6 +111,14 @@ describe('order transitions', () => {
     expect([balance(BUYER), balance(SELLER)]).toEqual([before[0] + 50_00, before[1] + 30_00])
   })
 
+  it('returns every bond of a money trade to the side that paid it, with the goods to the seller', async () => {
+    // a buyer's bond stored by an older stand-in, and the seller's through the supplement
+    const o = fresh({ status: 3, r_transactions: 2, goods_fen: 330_00, bond_fen: 100_00, seller_bond_fen: 20_00, seller_pay_status: 1 })
+    const before = [balance(BUYER), balance(SELLER)]
+    expect((await send('confirm', 'buyer', o.id)).code).toBe(200)
+    expect([balance(BUYER), balance(SELLER)]).toEqual([before[0] + 100_00, before[1] + 330_00 + 20_00])
+  })
+
   it('credits the seller of a money trade with the goods amount on receipt', async () => {
     const o = fresh({ status: 3, r_transactions: 2, goods_fen: 399_00 })
     const before = balance(SELLER)

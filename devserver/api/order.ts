@@ -2,6 +2,7 @@
 // author, the price and fee are the server's, and every change goes through one table of
 // (status, action, party) that later areas extend.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
+import { amountFen, AMOUNT_TOO_LARGE, beijingMs, beijingText, expressRefusal } from '../limits.ts'
 import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { AddressSnapshot, Order, ShippingAddress } from '../../src/types/order.ts'
@@ -76,9 +77,25 @@ declare module '../state.ts' {
   }
 }
 
+const BOND_REFUSAL = '保证金须为不小于 0 的金额，最多两位小数'
+
+/** A bond field: empty is none; an amount in fen, or the refusal. */
+function bondFen(v: unknown): number | Envelope {
+  const text = String(v ?? '').trim()
+  if (text === '') return 0
+  const fen = amountFen(text)
+  if (fen === 'large') return fail(400, AMOUNT_TOO_LARGE)
+  return fen === 'invalid' ? fail(400, BOND_REFUSAL) : fen
+}
+
+/** A stored price in fen; null when it is no amount the stand-in takes, so nothing is sold at 0. */
+export function priceFen(v: unknown): number | null {
+  const fen = amountFen(v)
+  return typeof fen === 'number' ? fen : null
+}
+
 /** The contract fee of every order, in fen. */
 export const CONTRACT_FEE_FEN = 300
-const BOND_TEXT = /^\d{1,7}(\.\d{0,2})?$/
 const MAX_NUM = 99
 const PARTY_OF_ROLE: Record<number, OrderParty> = { 1: 'buyer', 2: 'seller', 3: 'dept' }
 /** Statuses in which the money of an order has been paid and the order is not cancelled. */
@@ -104,11 +121,7 @@ export const ORDER_TRANSITIONS: readonly Transition[] = [
   ...[0, ...PAID].map((status) => ({ status, action: 'deptPay' as const, party: 'dept' as const, next: status })),
 ]
 
-function dateText(unix: number): string {
-  const d = new Date(unix * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const dateText = (unix: number): string => beijingText(unix * 1000)
 
 export function orderArea(state: State): OrderArea {
   return areaOf(state, 'order', () => {
@@ -128,7 +141,7 @@ function seeded(state: State, s: OrderSeed): StoredOrder {
   const goodsFen = (toFen(release.r_price) ?? 0) * (s.num ?? 1)
   const bond = toFen(s.bond ?? '') ?? 0
   const total = kind === 1 ? CONTRACT_FEE_FEN + bond : goodsFen + (needContract ? CONTRACT_FEE_FEN : 0) + bond
-  const at = Math.floor(new Date(s.create_time.replace(' ', 'T')).getTime() / 1000)
+  const at = Math.floor(beijingMs(s.create_time) / 1000)
   const buyerPay = createPayment(state, { kind: 'order', u_id: s.buyer_u_id, amount_fen: total, ref: s.id, title: release.r_introduce })
   buyerPay.status = s.status === 0 ? 0 : s.status === 5 ? 2 : 1
   const buyerAddress = addressesOf(state, s.buyer_u_id)[0]
@@ -247,12 +260,15 @@ function create(state: State, user: User, body: Record<string, unknown>) {
   if (!address) return fail(400, '请选择收货地址')
   const num = quantity(body.num)
   if (num === null) return fail(400, '购买数量不正确')
-  const bondText = String(body.bond_fees ?? '').trim()
-  if (bondText !== '' && !BOND_TEXT.test(bondText)) return fail(400, '保证金须为不小于 0 的金额，最多两位小数')
-  const bond = bondText === '' ? 0 : toFen(bondText) ?? 0
+  const bond = bondFen(body.bond_fees)
+  if (typeof bond !== 'number') return bond
   const kind = Number(release.r_transactions)
+  // the confirmation asks a bond of a barter's buyer only; a money trade's would never come back
+  if (kind === 2 && bond > 0) return fail(400, '货币交易无需保证金')
   const needContract = kind === 2 && Number(body.need_contract) === 1 ? 1 : 0
-  const goodsFen = (toFen(release.r_price) ?? 0) * num
+  const price = priceFen(release.r_price)
+  if (price === null) return fail(400, '商品价格无效')
+  const goodsFen = price * num
   const total = kind === 1 ? CONTRACT_FEE_FEN + bond : goodsFen + (needContract ? CONTRACT_FEE_FEN : 0) + bond
   const dept = toId(body.business_trade_dept_id)
 
@@ -295,6 +311,8 @@ const cartOrders = (state: State) => areaOf(state, 'cartOrders', () => ({ rows: 
 function createFromCart(state: State, user: User, body: Record<string, unknown>) {
   const shop = cartOf(state)
   const ids = String(body.items).split(',')
+  const ordered = new Set([...cartOrders(state).rows.values()].map(String))
+  if (ids.some((id) => ordered.has(id))) return fail(400, '购物车商品已下单')
   const rows = ids.map((id) => shop.rows.find((r) => String(r.id) === id))
   if (!rows.length || rows.some((r) => !r) || new Set(ids).size !== ids.length) return fail(404, '购物车中没有该商品')
   if (shop.seller_u_id === user.u_id) return fail(400, '不能购买自己店铺的商品')
@@ -303,8 +321,9 @@ function createFromCart(state: State, user: User, body: Record<string, unknown>)
   const needContract = Number(body.need_contract) === 1 ? 1 : 0
   const area = orderArea(state)
   const now = Math.floor(Date.now() / 1000)
+  if (rows.some((row) => priceFen(row!.pprice) === null)) return fail(400, '商品价格无效')
   const made = rows.map((row, i) => {
-    const goodsFen = (toFen(row!.pprice) ?? 0) * row!.num
+    const goodsFen = priceFen(row!.pprice)! * row!.num
     const contract = i === 0 ? needContract : 0
     return { row: row!, id: area.nextId++, goodsFen, contract, total: goodsFen + (contract ? CONTRACT_FEE_FEN : 0) }
   })
@@ -324,6 +343,8 @@ function createFromCart(state: State, user: User, body: Record<string, unknown>)
     })
     cartOrders(state).rows.set(m.id, m.row.id)
   }
+  // the rows leave the cart with the order, in this same step: a second checkout finds them ordered
+  removeCartRows(state, made.map((m) => m.row.id))
   address.last_used_time = now
   return ok({ order_id: pay.id, total_price: formatFen(total) }, '下单成功')
 }
@@ -381,10 +402,9 @@ function settleReceipt(state: State, o: StoredOrder): void {
   if (o.status !== 4) return
   const title = o.goods.r_introduce
   if (o.r_transactions === 2) creditBalance(state, o.seller_u_id, o.goods_fen, `订单收款：${title}`, o.buyer_pay_id)
-  else {
-    creditBalance(state, o.buyer_u_id, o.bond_fen, `保证金退回：${title}`, o.buyer_pay_id)
-    creditBalance(state, o.seller_u_id, o.seller_bond_fen, `保证金退回：${title}`, o.seller_pay_id)
-  }
+  // every bond goes back to the side that paid it, whatever the kind of trade
+  creditBalance(state, o.buyer_u_id, o.bond_fen, `保证金退回：${title}`, o.buyer_pay_id)
+  if (o.seller_pay_status === 1) creditBalance(state, o.seller_u_id, o.seller_bond_fen, `保证金退回：${title}`, o.seller_pay_id)
 }
 
 export default function register(r: Router, state: State): void {
@@ -431,9 +451,9 @@ export default function register(r: Router, state: State): void {
     let made: StoredPayment | null = null
     const reply = act(ctx, state, 'sellerPay', (o) => {
       if (o.r_transactions === 1 && !o.seller_address_id) return fail(400, '请选择收货地址')
-      const text = String(ctx.body.bond_fees ?? '').trim()
-      if (text !== '' && !BOND_TEXT.test(text)) return fail(400, '保证金须为不小于 0 的金额，最多两位小数')
-      o.seller_bond_fen = text === '' ? 0 : toFen(text) ?? 0
+      const bond = bondFen(ctx.body.bond_fees)
+      if (typeof bond !== 'number') return bond
+      o.seller_bond_fen = bond
       made = replacePayment(state, o.seller_pay_id, {
         kind: 'order', orderPayType: 2, u_id: o.seller_u_id, amount_fen: contractFen(o) + o.seller_bond_fen, ref: o.id, title: o.goods.r_introduce,
       })
@@ -445,8 +465,8 @@ export default function register(r: Router, state: State): void {
   r.add('POST', '/api/order/ship', (ctx) => act(ctx, state, 'ship', (o, party) => {
     const company = String(ctx.body.express_company ?? '').trim()
     const no = String(ctx.body.express_no ?? '').trim()
-    if (!company || !no) return fail(400, '请填写物流公司和物流单号')
-    if (company.length > 20 || no.length > 40) return fail(400, '物流信息过长')
+    const refused = expressRefusal(company, no)
+    if (refused) return refused
     if (party === 'buyer') {
       if (o.buyer_express_no) return fail(400, '您已发货')
       o.buyer_express = company

@@ -2,7 +2,7 @@
 // policy and signature checks of the real bucket, file reads with Range, video snapshots.
 // Uploads share the app's origin, so only pictures and videos are served as themselves.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdtempSync, rmSync, unlinkSync } from 'node:fs'
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { deflateSync } from 'node:zlib'
@@ -61,6 +61,45 @@ export function ossState(state: State): OssState {
     state.closers.push(() => rmSync(dir, { recursive: true, force: true }))
     return { credentials: new Map(), objects: new Map(), dir, ttlSec: envSeconds('DEV_OSS_CREDENTIALS_TTL', 3600), issued: 0, failNext: 0, videoReadyMs: videoReadyMs() }
   })
+}
+
+/** Stores bytes under a key as an upload of that type would (seeds and tests). */
+export function putObject(state: State, key: string, data: Buffer, type: string | null, userId: number): void {
+  const oss = ossState(state)
+  const path = join(oss.dir, `put-${randomBytes(8).toString('hex')}`)
+  writeFileSync(path, data)
+  const old = oss.objects.get(key)
+  if (old) unlinkSync(old.path)
+  oss.objects.set(key, { path, size: data.length, type, userId })
+}
+
+export const MEDIA_ADDRESS_INVALID = '图片地址无效'
+
+/**
+ * Whether a record may store this address as a picture (or a video): it lies on this bucket's
+ * origin and names an object that was uploaded with picture (video) bytes. A video's first-frame
+ * snapshot counts as a picture, as the bucket serves it as one.
+ */
+export function isStoredMedia(ctx: Pick<Ctx, 'req' | 'state'>, address: unknown, kind: 'image' | 'video'): boolean {
+  if (typeof address !== 'string') return false
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== ctx.req.headers.host || url.username || url.password) return false
+  if (!url.pathname.startsWith('/oss/')) return false
+  let key: string
+  try {
+    key = decodeURIComponent(url.pathname.slice('/oss/'.length))
+  } catch {
+    return false
+  }
+  const type = ossState(ctx.state).objects.get(key)?.type ?? ''
+  const op = url.searchParams.get('x-oss-process') ?? ''
+  if (kind === 'video') return type.startsWith('video/')
+  return op.startsWith('video/snapshot') ? type.startsWith('video/') : type.startsWith('image/')
 }
 
 /** The largest object: what the app's policy allows. */

@@ -3,6 +3,7 @@
 // string that only the cashier's notification settles. Order strings are never logged.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
+import { amountFen } from '../limits.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { PayMethod } from '../../src/types/order.ts'
@@ -71,7 +72,6 @@ declare module '../state.ts' {
 }
 
 export const MAX_RECHARGE_FEN = 50000_00
-const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/
 
 export function payArea(state: State): PayArea {
   return areaOf(state, 'pay', () => {
@@ -208,8 +208,9 @@ export default function register(r: Router, state: State): void {
   r.add('POST', '/api/pay/recharge', (ctx) => {
     const user = requireUser(ctx)
     const text = String(ctx.body.recharge_amount ?? '').trim()
-    const fen = AMOUNT_TEXT.test(text) ? toFen(text) ?? 0 : 0
-    if (fen <= 0 || fen > MAX_RECHARGE_FEN) return fail(400, '充值金额须大于 0 且不超过 50000 元，最多两位小数')
+    const fen = amountFen(text)
+    // past ten digits is past the top as well: the form's own text says so
+    if (typeof fen !== 'number' || fen <= 0 || fen > MAX_RECHARGE_FEN) return fail(400, '充值金额须大于 0 且不超过 50000 元，最多两位小数')
     if (Number(ctx.body.recharge_type) !== 1) return fail(400, '充值类型不正确')
     const method = methodOf(ctx.body.pay_type)
     if (method !== '1' && method !== '2') return fail(400, '充值只支持支付宝或微信支付')

@@ -5,7 +5,7 @@ import { refundApply, refundConfirmReceipt, refundDetail, refundListQuery, refun
 import type { ApiEnvelope } from '@/api/client'
 import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { orderArea, type StoredOrder } from './order.ts'
-import { refundArea, type StoredRefund } from './refund.ts'
+import { ORDER_HAS_REFUND, refundArea, type StoredRefund } from './refund.ts'
 
 const app = useAppAgainstStandIn()
 const as = app.loginAs
@@ -40,6 +40,7 @@ function refundAt(status: number, type: 1 | 2): StoredRefund {
   }
   area.refunds.set(r.id, r)
   o.buyer_refund_id = r.id
+  o.refund_status = ORDER_HAS_REFUND
   return r
 }
 
@@ -78,7 +79,8 @@ describe('refund transitions', () => {
     expect(reply.code).toBe(code)
     if (code !== 200) expect(reply.error_msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(r.status).toBe(after)
-    expect(orderArea(app.server.state).orders.get(r.order_id)!.refund_status).toBe(code === 200 ? after : 0)
+    // the order stays marked as having a refund in every status, 0 (applied for) included
+    expect(orderArea(app.server.state).orders.get(r.order_id)!.refund_status).toBe(ORDER_HAS_REFUND)
     // only reaching "refunded" pays the applicant, once
     expect(balance(BUYER) - before).toBe(code === 200 && after === 1 ? 1000 : 0)
     expect(r.steps.length).toBe(code === 200 ? (after === 1 ? 2 : 1) : 0)
@@ -104,6 +106,7 @@ describe('refund application', () => {
     const reply = await refundApply({ order_id: String(o.id), type: 1, reason: ' 坏了 ', amount: 10, ...body } as Parameters<typeof refundApply>[0])
     expect(reply.code).toBe(code)
     expect(o.buyer_refund_id !== 0 || o.seller_refund_id !== 0).toBe(code === 200)
+    expect(o.refund_status).toBe(code === 200 ? ORDER_HAS_REFUND : 0)
   })
 
   it('one refund per side; the other party sees it to handle, with the reason untrimmed', async () => {

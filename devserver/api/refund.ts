@@ -2,6 +2,7 @@
 // returned goods are shipped back and confirmed. Every change goes through one table; the acting
 // user comes from the token, and a refund is shown only to the two parties of its order.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
+import { beijingText, expressRefusal, tooLong } from '../limits.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { Refund, RefundStep } from '../../src/types/refund.ts'
@@ -39,6 +40,12 @@ declare module '../state.ts' {
 
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,2})?$/
 
+/**
+ * The order's `refund_status` once a refund was applied for, whatever that refund's status: the
+ * app reads the field as set only when it is not 0, and a refund applied for has status 0.
+ */
+export const ORDER_HAS_REFUND = 1
+
 type Transition = { status: number; op: RefundOp; role: Role; next: (r: StoredRefund) => number }
 
 /** Every allowed change: that role may take that operation at that status. */
@@ -58,11 +65,10 @@ export function refundArea(state: State): RefundArea {
   })
 }
 
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const now = (): string => beijingText(Date.now())
+
+/** The refund form's reason limit, in characters. */
+const REASON_MAX = 500
 
 const sideName = (s: Side) => (s === 'buyer' ? '买家' : '卖家')
 const otherSide = (s: Side): Side => (s === 'buyer' ? 'seller' : 'buyer')
@@ -110,7 +116,8 @@ function apply(state: State, user: User, body: Record<string, unknown>): Envelop
   if (type !== 1 && type !== 2) return fail(400, '退款类型不正确')
   const reason = typeof body.reason === 'string' ? body.reason : ''
   if (!reason.trim()) return fail(400, '请输入退款原因')
-  if (reason.length > 500) return fail(400, '退款原因过长')
+  const long = tooLong(reason, REASON_MAX, `退款原因不能超过${REASON_MAX}个字`)
+  if (long) return long
   const text = typeof body.amount === 'number' || typeof body.amount === 'string' ? String(body.amount).trim() : ''
   const fen = AMOUNT_TEXT.test(text) ? toFen(text) ?? 0 : 0
   if (fen <= 0) return fail(400, '请输入有效的退款金额，最多两位小数')
@@ -126,7 +133,7 @@ function apply(state: State, user: User, body: Record<string, unknown>): Envelop
   area.refunds.set(r.id, r)
   if (side === 'buyer') o.buyer_refund_id = r.id
   else o.seller_refund_id = r.id
-  o.refund_status = 0
+  o.refund_status = ORDER_HAS_REFUND
   return ok({ refund_id: r.id }, '退款申请已提交')
 }
 
@@ -151,7 +158,6 @@ export function applyRefundOp(state: State, user: User, id: unknown, op: RefundO
   const refused = mark?.(r)
   if (refused) return refused
   r.status = t.next(r)
-  o.refund_status = r.status
   if (r.status === 1) {
     creditBalance(state, userOfSide(o, r.side), r.amount_fen, `退款：${o.goods.r_introduce}`)
     step(r, `退款成功，￥${formatFen(r.amount_fen)} 已退回${sideName(r.side)}余额`)
@@ -203,8 +209,8 @@ export default function register(r: Router, state: State): void {
     const company = String(ctx.body.express_company ?? '').trim()
     const no = String(ctx.body.express_no ?? '').trim()
     const reply = applyRefundOp(state, requireUser(ctx), ctx.body.refund_id, 'ship', (x) => {
-      if (!company || !no) return fail(400, '请填写物流公司和物流单号')
-      if (company.length > 20 || no.length > 40) return fail(400, '物流信息过长')
+      const refused = expressRefusal(company, no)
+      if (refused) return refused
       x.express_company = company
       x.express_no = no
       step(x, `商品已寄回：${company} ${no}`)

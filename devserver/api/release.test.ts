@@ -2,13 +2,17 @@
 // The publishing stand-in over HTTP: who may save, take down and delete, and what a save needs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../main.ts'
-import { call } from '../test-helpers.ts'
+import { call, storeObject } from '../test-helpers.ts'
 import { videoArea } from './video.ts'
 
 let server: DevServer
+let pic = ''
+let clip = ''
 
 beforeAll(async () => {
   server = await startDevServer({ quiet: true })
+  pic = storeObject(server, 'yulantu/a.jpg', 'image/jpeg')
+  clip = storeObject(server, 'xxp/20261226/v.mp4', 'video/mp4')
 })
 afterAll(async () => {
   await server.close()
@@ -26,9 +30,8 @@ async function get(path: string, userId: number | null) {
   return r.json as { code: number; data: any; error_msg: string }
 }
 
-const pic = 'http://cdn.example.com/yulantu/a.jpg'
 const submitBody = (over: object = {}) => ({
-  r_c_id: '100', r_id: '', r_introduce: '二手台灯', r_detail: '灯光柔和', r_cover: pic, r_video: 'http://cdn.example.com/xxp/20261226/v.mp4',
+  r_c_id: '100', r_id: '', r_introduce: '二手台灯', r_detail: '灯光柔和', r_cover: pic, r_video: clip,
   r_demand: '', r_price: '35.5', r_transactions: '2', r_status: 2, r_imgs: JSON.stringify([pic]), r_demand_img: '[]',
   r_att_data: JSON.stringify([{ title: '颜色', desc: '白' }]), ...over,
 })
@@ -59,9 +62,9 @@ describe('release save', () => {
     { over: { r_transactions: '3' }, msg: '交易方式不正确' },
     { over: { r_cover: '' }, msg: '请上传视频封面' },
     { over: { r_video: '' }, msg: '请上传视频' },
-    { over: { r_video: 'local://3' }, msg: '视频地址不正确' },
+    { over: { r_video: 'local://3' }, msg: '图片地址无效' },
     { over: { r_imgs: '[]' }, msg: '请上传产品图片' },
-    { over: { r_imgs: JSON.stringify(['javascript:alert(1)']) }, msg: '产品图片格式不正确' },
+    { over: { r_imgs: JSON.stringify(['javascript:alert(1)']) }, msg: '图片地址无效' },
     { over: { r_demand_img: '{}' }, msg: '需求图片格式不正确' },
     { over: { r_att_data: '[1]' }, msg: '属性格式不正确' },
     { over: { r_detail: '长'.repeat(301) }, msg: '产品详情不能超过300字' },

@@ -34,7 +34,7 @@ describe('settle-in stand-in', () => {
   it.each([
     ['a short phone', { tel: '1390000' }, '请填写正确的手机号'],
     ['a long address', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
-    ['an ID picture outside the bucket', { sfz_z_pic_path: 'https://evil.example/x.png' }, '图片未上传完成'],
+    ['an ID picture outside the bucket', { sfz_z_pic_path: 'https://evil.example/x.png' }, '图片地址无效'],
   ])('refuses %s', async (_l, over, text) => {
     as(2)
     const reply = await businessTradeDeptInsert(application(over) as never)
@@ -73,7 +73,7 @@ describe('settle-in stand-in', () => {
     const nearest = await businessTradeDeptFind({ longitude: 120.13, latitude: 30.26 })
     expect(nearest.data).toMatchObject({ name: '西湖商贸部', type: 3 })
     expect((await businessTradeExchange({ tel: '13900000001', real_name: '林', trade_tel: '13900000002', d_id: 2 })).code).toBe(404)
-    expect((await businessTradeExchange({ tel: '139', real_name: '林', trade_tel: '13900000002', d_id: nearest.data!.d_id })).code).toBe(400)
+    expect((await businessTradeExchange({ tel: '13900000001', real_name: '林', trade_tel: '139', d_id: nearest.data!.d_id })).code).toBe(400)
     expect((await businessTradeExchange({ tel: '13900000001', real_name: '林', trade_tel: '13900000002', d_id: nearest.data!.d_id })).code).toBe(200)
   })
 })

@@ -3,8 +3,9 @@
 import { absolute, fail, ok, RAW, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
 import { areaOf, loadFixture, pageOf, type State } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
+import { tooLong } from '../limits.ts'
 import type { BusinessTradeDeptRecord, CompanyInfo } from '../../src/types/settle.ts'
-import { ossState } from './oss.ts'
+import { isStoredMedia, MEDIA_ADDRESS_INVALID } from './oss.ts'
 import { createDeptFee, registerPayRule } from './pay.ts'
 import { systemSetting } from './systemConfig.ts'
 import { sitePage } from './user.ts'
@@ -68,6 +69,8 @@ export function settleArea(state: State): SettleArea {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const PHONE = /^\d{11}$/
+/** Limits in characters of what an application stores. */
+export const SETTLE_LIMITS = { name: 50, address: 100, contractUrl: 1000 }
 
 function coordinate(v: unknown): number | null {
   if (v === '' || v === null || v === undefined) return null
@@ -75,20 +78,11 @@ function coordinate(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** A picture field: empty, or an object already stored in this stand-in's bucket. */
+/** A picture field: empty, or a picture already uploaded to this stand-in's bucket. */
 function storedPicture(ctx: Ctx, v: unknown): string | null {
   const t = text(v)
   if (!t) return ''
-  let url: URL
-  try {
-    url = new URL(t)
-  } catch {
-    return null
-  }
-  const key = decodeURIComponent(url.pathname).replace(/^\/oss\//, '')
-  const stored = (url.protocol === 'http:' || url.protocol === 'https:') && url.host === ctx.req.headers.host
-    && url.pathname.startsWith('/oss/') && ossState(ctx.state).objects.has(key)
-  return stored ? t : null
+  return isStoredMedia(ctx, t, 'image') ? t : null
 }
 
 interface Checked { name: string; tel: string; address: string; sfz_z: string; sfz_f: string; licence: string; xxw: string }
@@ -101,12 +95,16 @@ function checkApplication(ctx: Ctx): Checked | Envelope {
   const citys = text(b.citys)
   const street = text(b.address)
   if (!name) return fail(400, '请填写名称')
+  const long = tooLong(name, SETTLE_LIMITS.name, `名称不能超过${SETTLE_LIMITS.name}个字`)
+    ?? tooLong(citys, SETTLE_LIMITS.name, '城市名称过长')
+    ?? tooLong(street, SETTLE_LIMITS.address, `详细地址不能超过${SETTLE_LIMITS.address}个字`)
+    ?? tooLong(text(b.contract_url), SETTLE_LIMITS.contractUrl, '合同地址过长')
+  if (long) return long
   if (!PHONE.test(tel)) return fail(400, '请填写正确的手机号')
   if (!citys) return fail(400, '请选择城市')
   if (!street) return fail(400, '请填写详细地址')
-  if (street.length > 100) return fail(400, '详细地址不能超过100个字')
   const pics = [b.sfz_z_pic_path, b.sfz_f_pic_path, b.business_license_path, b.xxw_url].map(v => storedPicture(ctx, v))
-  if (pics.some(p => p === null)) return fail(400, '图片未上传完成')
+  if (pics.some(p => p === null)) return fail(400, MEDIA_ADDRESS_INVALID)
   const [sfz_z, sfz_f, licence, xxw] = pics as string[]
   return { name, tel, address: `${citys.replaceAll('/', '')}${street}`, sfz_z, sfz_f, licence, xxw }
 }

@@ -2,6 +2,7 @@
 // counterparty's confirmation names the trade (`id`) and starts the signing of its contract.
 import type { BusinessTrade } from '../../src/types/contract.ts'
 import { fail, ok, requireUser, toId, type Ctx, type Router } from '../router.ts'
+import { tooLong } from '../limits.ts'
 import { areaOf, loadFixture, type State, type User } from '../state.ts'
 import { signingPage, startFlow, type Flow } from './contract.ts'
 import { openDepartments, settleArea } from './settle.ts'
@@ -78,14 +79,17 @@ function tradeRow(t: StoredTrade): BusinessTrade {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 const PHONE = /^\d{11}$/
+const NAME_MAX = 50
 
 function confirm(ctx: Ctx, state: State, user: User) {
   const trade = tradeArea(state).trades.get(toId(ctx.body.id) ?? 0)
   // only the counterparty, known by the phone the initiator named, may answer
   if (!trade || !isParty(state, trade, user)) return fail(404, '交易不存在')
-  if (trade.trade_tel !== user.u_tel) return fail(403, '只有交易方可以确认交易')
+  if (trade.u_id === user.u_id || trade.trade_tel !== user.u_tel) return fail(403, '只有交易方可以确认交易')
   const name = text(ctx.body.trade_real_name)
   if (!name) return fail(400, '请填写交易方姓名')
+  const long = tooLong(name, NAME_MAX, `姓名不能超过${NAME_MAX}个字`)
+  if (long) return long
   if (trade.flow?.status === 4) return fail(400, '合同已签署完成')
   if (!trade.flow) {
     trade.trade_real_name = name
@@ -101,12 +105,15 @@ export default function register(r: Router, state: State): void {
     const user = requireUser(ctx)
     const b = ctx.body
     if (b.d_id === undefined && b.id !== undefined) return confirm(ctx, state, user)
-    const tel = text(b.tel)
+    // the initiator is the token's user with its own phone, whatever phone the form names
+    const tel = user.u_tel
     const tradeTel = text(b.trade_tel)
     const realName = text(b.real_name)
     if (!realName) return fail(400, '请填写发起方姓名')
-    if (!PHONE.test(tel) || !PHONE.test(tradeTel)) return fail(400, '请填写正确的手机号')
-    if (tel === tradeTel) return fail(400, '交易双方不能是同一手机号')
+    const long = tooLong(realName, NAME_MAX, `姓名不能超过${NAME_MAX}个字`)
+    if (long) return long
+    if (!PHONE.test(tradeTel)) return fail(400, '请填写正确的手机号')
+    if (tel === tradeTel) return fail(400, '不能与自己发起交易')
     const d_id = toId(b.d_id)
     if (!d_id || !openDepartments(state).some(d => d.d_id === d_id)) return fail(404, '商贸部不存在')
     const area = tradeArea(state)

@@ -2,6 +2,8 @@ import { createHmac } from 'node:crypto'
 import { checkPassword, hashPassword, issueTokens } from '../auth.ts'
 import type { LatestVersion } from '../../src/types/version.ts'
 import { fail, ok, requireUser, RAW, type Ctx, type Router } from '../router.ts'
+import { charCount } from '../limits.ts'
+import { isStoredMedia, MEDIA_ADDRESS_INVALID } from './oss.ts'
 import { areaOf, publicUser, type State, type User } from '../state.ts'
 
 const SMS_TTL_MS = 10 * 60 * 1000
@@ -129,6 +131,8 @@ function codeLogin(state: State, tel: string, code: string) {
 }
 
 const PROFILE_FIELDS = ['u_head', 'u_nickname', 'u_signature', 'u_pwd'] as const
+const NICKNAME_MAX = 20
+const SIGNATURE_MAX = 60
 
 function profileUpdate(ctx: Ctx) {
   const user = requireUser(ctx)
@@ -143,15 +147,16 @@ function profileUpdate(ctx: Ctx) {
       break
     case 'u_nickname':
       if (value.trim() === '') return fail(400, '名称不能为空')
-      if (value.length > 20) return fail(400, '名称不能超过20个字')
+      if (charCount(value) > NICKNAME_MAX) return fail(400, `名称不能超过${NICKNAME_MAX}个字`)
       user.u_nickname = value
       break
     case 'u_signature':
-      if (value.length > 60) return fail(400, '签名不能超过60个字')
+      if (charCount(value) > SIGNATURE_MAX) return fail(400, `签名不能超过${SIGNATURE_MAX}个字`)
       user.u_signature = value
       break
     case 'u_head':
-      if (!/^https?:\/\//.test(value)) return fail(400, '头像地址无效')
+      // a picture of the bucket only: a page, a tracker or a missing object would be everyone's avatar
+      if (!isStoredMedia(ctx, value, 'image')) return fail(400, MEDIA_ADDRESS_INVALID)
       user.u_head = value
       break
   }

@@ -97,8 +97,17 @@ function likeCount(area: VideoArea, rId: number): number {
   return n
 }
 
-/** A release as the app reads it: the author's fields and the viewer's like and follow joined in. */
-export function releaseRow(ctx: Ctx, r: ReleaseSeed): Release {
+/** A phone as lists show it: the first three and the last four digits. */
+export function maskedPhone(tel: string): string {
+  return tel.length >= 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : ''
+}
+
+/**
+ * A release as the app reads it: the author's fields and the viewer's like and follow joined in.
+ * The author's phone goes to logged-in viewers only: whole in the one release's own reply
+ * (`phone: 'whole'`, the detail dials it), masked in lists.
+ */
+export function releaseRow(ctx: Ctx, r: ReleaseSeed, phone: 'whole' | 'masked' = 'masked'): Release {
   const area = videoArea(ctx.state)
   const author = ctx.state.users.get(r.u_id)
   const viewer = ctx.user?.u_id
@@ -123,7 +132,7 @@ export function releaseRow(ctx: Ctx, r: ReleaseSeed): Release {
     follow: viewer !== undefined && area.follows.get(viewer)?.has(r.u_id) ? 1 : 0,
     u_head: absolute(ctx, author?.u_head ?? ''),
     u_nickname: author?.u_nickname ?? '',
-    u_tel: author?.u_tel ?? '',
+    u_tel: !ctx.user || !author ? '' : phone === 'whole' ? author.u_tel : maskedPhone(author.u_tel),
     is_enterprise: author?.is_enterprise ?? 0,
     is_business: author?.is_business ?? 0,
   }
@@ -169,7 +178,7 @@ export default function register(r: Router, state: State): void {
   r.add('GET', '/api/video/info', (ctx) => {
     const rId = toId(ctx.query.r_id)
     const rel = rId === null ? undefined : area.releases.get(rId)
-    return rel ? ok(releaseRow(ctx, rel)) : fail(404, '产品不存在')
+    return rel ? ok(releaseRow(ctx, rel, 'whole')) : fail(404, '产品不存在')
   })
 
   // The clips, with Range; a frame snapshot query answers with the clip's cover picture.

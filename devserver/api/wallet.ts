@@ -1,6 +1,7 @@
 // The wallet: bank cards, withdrawals over the fen ledger, points and money records.
 // Card numbers, holders and reserved phones are never logged and leave here masked.
 import { fail, ok, requireUser, toId, type Router } from '../router.ts'
+import { amountFen, AMOUNT_TOO_LARGE, beijingText, tooLong } from '../limits.ts'
 import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import { BANKS, isCardNumber, isReservedPhone } from '../../src/utils/bankCard.ts'
@@ -34,7 +35,7 @@ declare module '../state.ts' {
 }
 
 const DAY_MS = 24 * 3600 * 1000
-const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/
+const HOLDER_MAX = 30
 const STATUS_TEXT: Record<WithdrawalStatus, string> = { 0: '处理中', 1: '成功', 2: '失败' }
 
 export function walletArea(state: State): WalletArea {
@@ -54,11 +55,7 @@ export function walletArea(state: State): WalletArea {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function displayTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const displayTime = (sec: number): string => beijingText(sec * 1000)
 
 const ownCards = (area: WalletArea, user: User) => area.cards.filter((c) => c.u_id === user.u_id)
 
@@ -98,7 +95,9 @@ export default function register(r: Router, state: State): void {
     const holder = typeof b.card_holder === 'string' ? b.card_holder.trim() : ''
     const number = typeof b.card_number === 'string' ? b.card_number : ''
     const phone = typeof b.phone === 'string' ? b.phone : ''
-    if (!holder || holder.length > 30) return fail(400, '请输入持卡人姓名')
+    if (!holder) return fail(400, '请输入持卡人姓名')
+    const long = tooLong(holder, HOLDER_MAX, `持卡人姓名不能超过${HOLDER_MAX}个字`)
+    if (long) return long
     if (!isCardNumber(number)) return fail(400, '请输入正确的银行卡号（16至19位数字）')
     if (!(BANKS as readonly unknown[]).includes(b.bank_name)) return fail(400, '不支持该开户银行')
     if (!isReservedPhone(phone)) return fail(400, '请输入正确的手机号码')
@@ -134,9 +133,9 @@ export default function register(r: Router, state: State): void {
     const area = walletArea(state)
     const card = ownCard(area, user, ctx.body.card_id)
     if (!card) return fail(404, '银行卡不存在')
-    const text = typeof ctx.body.amount === 'number' || typeof ctx.body.amount === 'string' ? String(ctx.body.amount).trim() : ''
-    const fen = AMOUNT_TEXT.test(text) ? toFen(text) ?? 0 : 0
-    if (!AMOUNT_TEXT.test(text)) return fail(400, '提现金额格式不正确，最多两位小数')
+    const fen = amountFen(ctx.body.amount)
+    if (fen === 'invalid') return fail(400, '提现金额格式不正确，最多两位小数')
+    if (fen === 'large') return fail(400, AMOUNT_TOO_LARGE)
     if (fen < 100) return fail(400, '单笔提现金额不得低于1元')
     if (fen > user.amount_fen) return fail(400, '提现金额不能超过可用余额')
     user.amount_fen -= fen

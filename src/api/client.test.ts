@@ -325,25 +325,50 @@ describe('storage privacy', () => {
 })
 
 describe('loading indicator', () => {
-  it('is hidden 7000 ms after a call starts, whoever showed it and however the call ended', async () => {
+  /** A caller as the pages are: its indicator up while its call runs. */
+  async function withIndicator(title: string, call: () => Promise<unknown>): Promise<void> {
+    f.feedback.showLoading(title, true)
+    try {
+      await call()
+    } catch {
+      // the caller's own toast
+    } finally {
+      f.feedback.hideLoading()
+    }
+  }
+
+  it('goes with the call that showed it: two overlapping calls, one indicator each', async () => {
     vi.useFakeTimers()
-    f.http.on('*', { code: 200, data: null })
-    await apiRead('/api/x')
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    f.http.on('/api/a', () => first.promise)
+    f.http.on('/api/b', () => second.promise)
+    const a = withIndicator('加载中', () => apiRead('/api/a'))
     vi.advanceTimersByTime(6000)
-    f.feedback.showLoading('加载中')
-    vi.advanceTimersByTime(999)
-    expect(f.feedback.loading).not.toBeNull()
-    vi.advanceTimersByTime(1)
+    first.resolve({ code: 200, data: null })
+    await a
     expect(f.feedback.loading).toBeNull()
+
+    const b = withIndicator('提交中', () => apiWrite('/api/b'))
+    // the first call began 7 s ago, the second 1 s ago: the second's indicator stays
+    vi.advanceTimersByTime(1000)
+    expect(f.feedback.loading?.title).toBe('提交中')
+    vi.advanceTimersByTime(30_000)
+    expect(f.feedback.loading?.title).toBe('提交中')
+    expect(f.feedback.hideLoadingCalls).toBe(1)
+    second.resolve({ code: 500, data: null, error_msg: '服务器繁忙' })
+    await b
+    expect(f.feedback.loading).toBeNull()
+    expect(f.feedback.hideLoadingCalls).toBe(2)
   })
 
-  it('is hidden 7000 ms after a contract upload starts too', async () => {
+  it('an indicator shown after a contract upload failed stays until its own caller hides it', async () => {
     vi.useFakeTimers()
     f.transfer.onUpload(new Error('offline'))
     await postConcatTemplate('contract_image', f.files.addFile('a.png')).catch(() => undefined)
-    f.feedback.showLoading('上传中')
+    f.feedback.showLoading('生成中')
     vi.advanceTimersByTime(7000)
-    expect(f.feedback.loading).toBeNull()
+    expect(f.feedback.loading?.title).toBe('生成中')
   })
 })
 

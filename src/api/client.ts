@@ -37,15 +37,9 @@ export function isSilentError(e: unknown): e is SilentError {
   return e instanceof SilentError
 }
 
-const LOADING_HIDE_MS = 7000
 const TIMEOUT_MS = 60000
 const LOGIN_PATH = '/api/login'
 const RENEW_PATH = '/refreshToken'
-
-// Every call clears a loading indicator left behind, whoever showed it; never cancelled.
-function armLoadingHide(): void {
-  setTimeout(() => feedback.hideLoading(), LOADING_HIDE_MS)
-}
 
 function apiBase(): string {
   return settings.apiBaseUrl.replace(/\/+$/, '')
@@ -106,8 +100,9 @@ function forcedLogout(sentInEpoch: number): void {
   else feedback.toast('请登录后使用~')
 }
 
+// A loading indicator is its caller's to hide when its call settles: a timer here would hide
+// the indicator of whichever call is running by then.
 async function send<T>(o: RequestOptions, isReplay: boolean): Promise<ApiEnvelope<T>> {
-  armLoadingHide()
   const path = pathOf(o.url)
   if (renewal && path !== RENEW_PATH) {
     // sent now it would carry the refresh token, which the server refuses with 40 (a logout):
@@ -167,7 +162,6 @@ export const apiRemove = <T = unknown>(path: string, data: object = {}, s: CallS
 
 /** Uploads an image for the contract pages; the reply's code is the caller's to judge. */
 export async function postConcatTemplate(field: string, filePath: string): Promise<ApiEnvelope<string>> {
-  armLoadingHide()
   const res = await transfer.upload({
     url: `${apiBase()}/api/concat_template/uploadContract`,
     filePath,

@@ -57,8 +57,20 @@ async function decode(file: Blob): Promise<{ img: HTMLImageElement; release(): v
   return { img, release: () => URL.revokeObjectURL(url) }
 }
 
+/** The picture types the app stores: an SVG is a document (the bucket serves it as an attachment, never as a picture). */
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
+const PICTURE_ACCEPT = [...new Set(Object.values(PICTURE_TYPES))].join(',')
+
+/** Whether a picked file is of a picture type the app takes, by its type or, when it has none, its name. */
+export function isPictureType(file: { type: string; name: string }): boolean {
+  if (file.type) return Object.values(PICTURE_TYPES).includes(file.type.toLowerCase())
+  const ext = /\.([^./]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? ''
+  return Object.hasOwn(PICTURE_TYPES, ext)
+}
+
 // Pictures from phone cameras are large; scale them down before they are uploaded.
 async function reduce(file: File): Promise<Blob> {
+  if (!isPictureType(file)) throw new NotAnImageError()
   const { img, release } = await decode(file)
   try {
     const scale = Math.min(1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight))
@@ -102,13 +114,13 @@ function chooseFiles(accept: string, picker: string, multiple: boolean): Promise
 
 const webMedia: MediaPlatform = {
   async chooseImage() {
-    const [file] = await chooseFiles('image/*', 'image', false)
+    const [file] = await chooseFiles(PICTURE_ACCEPT, 'image', false)
     if (!file) return null
     const blob = await reduce(file)
     return { path: registerLocalFile(blob, file.name), name: file.name }
   },
   async chooseImages(max) {
-    const chosen = (await chooseFiles('image/*', 'images', true)).slice(0, Math.max(0, max))
+    const chosen = (await chooseFiles(PICTURE_ACCEPT, 'images', true)).slice(0, Math.max(0, max))
     const all = await Promise.all(chosen.map(f => reduce(f).then(blob => ({ path: registerLocalFile(blob, f.name), name: f.name }), () => null)))
     const pictures = all.filter((p): p is PickedImage => p !== null)
     if (chosen.length && !pictures.length) throw new NotAnImageError()

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNativeOpener, isOpenableUrl, opener, openerPlatform } from './opener'
+import { currentFakes } from './fakes'
+import { createNativeOpener, isOpenableUrl, opener, openerPlatform, openWebUrl } from './opener'
 
 describe('system URL opener', () => {
   it.each([
@@ -17,6 +18,20 @@ describe('system URL opener', () => {
     ['not a url', false],
   ])('%s may be opened: %s', (url, ok) => {
     expect(isOpenableUrl(url)).toBe(ok)
+  })
+})
+
+describe('addresses from a record', () => {
+  it.each([
+    ['https://esign.example.com/s/abc', true],
+    ['tel:13800000002', false],
+    ['baidumap://map/geocoder?address=x', false],
+    ['itms-apps://apps.apple.com/cn/app/id1', false],
+    ['javascript:alert(1)', false],
+  ])('%s opens: %s', async (url, opens) => {
+    // the fake opener takes every scheme the system opener takes, tel: included
+    expect(await openWebUrl(url)).toBe(opens)
+    expect(currentFakes().opener.opened).toEqual(opens ? [url] : [])
   })
 })
 

@@ -73,3 +73,25 @@ export function createNativeOpener(launcher: Pick<AppLauncherPlugin, 'openUrl'>)
 const s = swappable<OpenerPlatform>(Capacitor.isNativePlatform() ? createNativeOpener(AppLauncher) : webOpener)
 export const opener = s.api
 export const openerPlatform = s
+
+/** Whether an address is a web page's (http or https). */
+export function isWebUrl(url: string): boolean {
+  try {
+    const scheme = new URL(url).protocol.toLowerCase()
+    return scheme === 'http:' || scheme === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Opens an address that came from a server record (a signing link): a web page only. A record
+ * must not start the dialer or another app; those are reached through their own actions.
+ */
+export async function openWebUrl(url: string): Promise<boolean> {
+  if (!isWebUrl(url)) {
+    log.warn(`拒绝打开记录中的 ${url.split(':')[0]} 地址`)
+    return false
+  }
+  return opener.openUrl(url)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, watch } from 'vue'
 import { currentFakes, recordLog } from '@/platform/fakes'
-import { useWsStore } from './ws'
+import { COUNTERS_GATHER_MS, useWsStore } from './ws'
 
 const counts = { type: 'news', comments: 1, friend_application: 2, chat_records: 3, all_num: 6 } as const
 const chat = (text: string) => ({ type: 'message', u_nickname: '小红', cr_rmessage_text: text, u_id: 9, cr_conversation_id: 'abc' })
@@ -33,6 +33,43 @@ describe('store ws', () => {
     ws.setMessage({ type: 'messagelist' })
     await vi.waitFor(() => expect(ws.newsMsg).toEqual(counts))
     expect(http.calls('/api/message_unread')).toHaveLength(1)
+  })
+
+  it('a burst of counter frames is answered by one fetch, and a frame during that fetch by one more', async () => {
+    const { http } = currentFakes()
+    let asked = 0
+    let answer: (() => void) | null = null
+    http.on('GET /api/message_unread', () => new Promise((done) => {
+      const n = ++asked
+      answer = () => done({ code: 200, data: { ...counts, all_num: n } })
+    }))
+    const ws = useWsStore()
+    for (let i = 0; i < 50; i++) ws.setMessage({ type: 'messagelist' })
+    await vi.waitFor(() => expect(asked).toBe(1))
+    // the first fetch is still out: these wait for it, and are answered by one fetch after it
+    for (let i = 0; i < 50; i++) ws.setMessage({ type: 'messagelist' })
+    await new Promise((r) => setTimeout(r, COUNTERS_GATHER_MS + 20))
+    void ws.updateUnreadMessage()
+    expect(asked).toBe(1)
+    answer!()
+    await vi.waitFor(() => expect(asked).toBe(2))
+    answer!()
+    await vi.waitFor(() => expect(ws.newsMsg.all_num).toBe(2))
+    await new Promise((r) => setTimeout(r, COUNTERS_GATHER_MS + 20))
+    expect(http.calls('/api/message_unread')).toHaveLength(2)
+  })
+
+  it('a fetch answered after a news frame came keeps the frame\'s counters', async () => {
+    const { http } = currentFakes()
+    let answer: (() => void) | null = null
+    http.on('GET /api/message_unread', () => new Promise((done) => { answer = () => done({ code: 200, data: { ...counts, all_num: 6 } }) }))
+    const ws = useWsStore()
+    const fetched = ws.updateUnreadMessage()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    ws.setMessage({ ...counts, all_num: 0 })
+    answer!()
+    await fetched
+    expect(ws.newsMsg.all_num).toBe(0)
   })
 
   it('raises one notification per chat message, side by side, with the frame as payload', () => {

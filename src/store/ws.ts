@@ -8,6 +8,9 @@ import { log } from '@/platform/log'
 
 export type WsRecord = Partial<SocketFrame> | UnreadCounts
 
+/** How long frames asking for the unread counters are gathered before one fetch answers them. */
+export const COUNTERS_GATHER_MS = 100
+
 export const useWsStore = defineStore('ws', () => {
   /** The last incoming frame, or the last fetched unread counters. */
   const msg = ref<WsRecord>({})
@@ -29,9 +32,10 @@ export const useWsStore = defineStore('ws', () => {
     switch (rec.type) {
       case 'news':
         newsMsg.value = rec as Partial<UnreadCounts>
+        newsSeq++
         break
       case 'messagelist':
-        void updateUnreadMessage()
+        countersAsked()
         break
       case 'message': {
         const m = rec as Partial<SocketFrame>
@@ -41,17 +45,58 @@ export const useWsStore = defineStore('ws', () => {
     }
   }
 
-  /** Fetches the unread counters; a failure leaves them as they were. */
-  async function updateUnreadMessage(): Promise<void> {
+  /** Counts the counters taken (frames and fetches): a fetch answered after newer counters came is stale. */
+  let newsSeq = 0
+
+  async function fetchUnread(): Promise<void> {
     try {
+      const sentAt = newsSeq
       const r = await messageUnread()
+      if (newsSeq !== sentAt) return
       if (r.code === 200 && r.data !== null && typeof r.data === 'object') setMessage(r.data)
     } catch (e) {
       if (!isSilentError(e)) log.warn('获取未读消息失败', e)
     }
   }
 
+  // A burst of frames asks once: one fetch at a time, and one more after it when more were asked
+  // for meanwhile, so the last counters shown are the newest.
+  let counting: Promise<void> | null = null
+  let askedAgain = false
+
+  // Frames that ask for the counters come in bursts (one per chat text): they are gathered for a
+  // moment and answered by one fetch.
+  let gathering: ReturnType<typeof setTimeout> | null = null
+  function countersAsked(): void {
+    if (gathering !== null) return
+    gathering = setTimeout(() => {
+      gathering = null
+      void updateUnreadMessage()
+    }, COUNTERS_GATHER_MS)
+  }
+
+  /** Fetches the unread counters; a failure leaves them as they were. */
+  function updateUnreadMessage(): Promise<void> {
+    if (counting) {
+      askedAgain = true
+      return counting
+    }
+    counting = (async () => {
+      try {
+        do {
+          askedAgain = false
+          await fetchUnread()
+        } while (askedAgain)
+      } finally {
+        counting = null
+      }
+    })()
+    return counting
+  }
+
   function $reset(): void {
+    if (gathering !== null) clearTimeout(gathering)
+    gathering = null
     msg.value = {}
     newsMsg.value = {}
     frameSeq.value = 0

@@ -49,10 +49,11 @@ export function formatYuan(value: unknown, empty = '0.00'): string {
   return fen === null ? empty : formatFen(fen)
 }
 
-/** What a typed amount field keeps: digits and one point with at most two decimals after it. */
+/**
+ * What a typed amount field keeps: digits and one point with at most two decimals after it.
+ * Whatever follows a second point is dropped ("1.2.3" is 1.2): it was never part of the amount.
+ */
 export function filterAmountInput(text: string): string {
-  const clean = text.replace(/[^\d.]/g, '')
-  const dot = clean.indexOf('.')
-  if (dot < 0) return clean
-  return `${clean.slice(0, dot)}.${clean.slice(dot + 1).replace(/\./g, '').slice(0, 2)}`
+  const [whole, frac] = text.replace(/[^\d.]/g, '').split('.')
+  return frac === undefined ? whole : `${whole}.${frac.slice(0, 2)}`
 }

@@ -72,11 +72,22 @@ describe('login and account pages against the stand-in', () => {
     await reopen('/pages/user/personal')
     const personal = top(page, '/pages/user/personal')
     await personal.getByText('刘思琪').waitFor()
-    // a text file named ".png" is refused before anything is uploaded
-    const refused = page.waitForEvent('filechooser')
-    await personal.locator('[data-test="avatar"]').click()
-    await (await refused).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
-    await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor()
+    // a text file named ".png" and an SVG (a document, not a picture the bucket serves) are refused before anything is uploaded
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.method() === 'POST' && /\/oss$|\/api\/user\/update$/.test(r.url())) sent.push(r.url()) })
+    const refusedFiles = [
+      { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+      { name: 'face.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"><rect width="2" height="2" fill="red"/></svg>') },
+    ]
+    for (const file of refusedFiles) {
+      const refused = page.waitForEvent('filechooser')
+      await personal.locator('[data-test="avatar"]').click()
+      await (await refused).setFiles(file)
+      await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor()
+      if (file.name.endsWith('.svg')) await phone.screenshot('avatar-svg-refused')
+      await page.locator('.van-toast', { hasText: '请选择图片文件' }).waitFor({ state: 'hidden' })
+    }
+    expect(sent).toEqual([])
     const chooser = page.waitForEvent('filechooser')
     await personal.locator('[data-test="avatar"]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })

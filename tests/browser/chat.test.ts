@@ -87,4 +87,26 @@ describe('two phones chatting through the stand-in', () => {
     expect(a.errors).toEqual([])
     expect(b.errors).toEqual([])
   })
+
+  it('a burst of 50 chat frames makes a few counter fetches', async () => {
+    await b.loginAs(B)
+    const pb = await b.openApp('/pages/user/friend')
+    await pb.locator(`${TAB} [data-test="dispute-row"]`).waitFor()
+    await bound(B)
+    const fetches: string[] = []
+    pb.on('request', (r) => { if (r.url().includes('/api/message_unread')) fetches.push(r.url()) })
+    const sender = { type: 'message', u_nickname: '刘思琪', u_id: A, cr_conversation_id: 'burst' }
+    for (let i = 0; i < 50; i++) {
+      await devHooks.pushFrame(B, { ...sender, cr_rmessage_text: `第${i}条` })
+      await devHooks.pushFrame(B, { type: 'messagelist' })
+    }
+    await expect.poll(() => fetches.length).toBeGreaterThan(0)
+    // a frame after the burst is answered by a fetch of its own, after every fetch the burst made
+    const burst = fetches.length
+    await devHooks.pushFrame(B, { type: 'messagelist' })
+    await expect.poll(() => fetches.length).toBeGreaterThan(burst)
+    expect(burst).toBeLessThanOrEqual(3)
+    expect(fetches.length).toBeLessThanOrEqual(4)
+    expect(b.errors).toEqual([])
+  })
 })

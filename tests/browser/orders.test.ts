@@ -88,7 +88,7 @@ describe('an order from purchase to completion, buyer and seller each on a phone
       await supplement.getByText('请选择收货地址').click()
       await top(seller, '/pages/store/user-path-list').locator('[data-test="choose"]').first().click()
       await supplement.getByText('平江路 66 号').waitFor()
-      await supplement.locator('[data-test="bond"]').fill('5')
+      await supplement.locator('[data-test="bond"] input').fill('5')
       await expect.poll(() => supplement.locator('[data-test="total"]').textContent()).toBe('￥8.00')
       await expectSeen(supplement.locator('[data-test="total"]'), 'the supplement\'s total')
       await shot(seller, 'orders-supplement')

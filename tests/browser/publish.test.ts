@@ -31,7 +31,9 @@ async function addPicture(page: Page, form: Locator, name: string): Promise<void
 /** A release of the seller made straight through the stand-in, as a saved form would leave it. */
 async function seedRelease(title: string): Promise<number> {
   const { access_token } = await devHooks.issueTokens(SELLER)
-  const media = `${serverUrl()}/media/clips/clip2`
+  // a record stores only the bucket's own uploads
+  const media = `${serverUrl()}${(await devHooks.bucketCopyOfClip('clip2.mp4')).replace(/\.mp4$/, '')}`
+  await devHooks.bucketCopyOfClip('clip2.jpg')
   const res = await fetch(`${serverUrl()}/api/release/save`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': 'application/json' },
@@ -112,6 +114,25 @@ describe('product publishing against the stand-in', () => {
     } finally {
       await visitor.close()
     }
+  })
+
+  it('the older video page publishes with the four fields it sends', async () => {
+    await phone.loginAs(SELLER)
+    const page = await phone.openApp('/pages/add/index')
+    const root = page.locator('[data-route="/pages/add/index"]')
+    await chooseFiles(page, root.locator('[data-test="add-pick-video"]'), [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }])
+    await expect.poll(() => root.locator('[data-test="add-video"]').getAttribute('data-status'), { timeout: 15_000 }).toBe('success')
+    const title = unique('旧页发布台灯')
+    await root.locator('[data-test="add-intro"] textarea').fill(title)
+    await root.locator('[data-test="add-detail"] textarea').fill('九成新')
+    const saved = page.waitForResponse(r => r.url().endsWith('/api/release/save'))
+    await root.locator('[data-test="add-publish"]').click()
+    const reply = (await (await saved).json()) as { code: number; error_msg: string }
+    expect([reply.code, reply.error_msg]).toEqual([200, '发布成功'])
+    await toast(page, '发布成功')
+    const { access_token } = await devHooks.issueTokens(SELLER)
+    const own = await fetch(`${serverUrl()}/api/release/own?status=2`, { headers: { Authorization: `Bearer ${access_token}` } })
+    expect(((await own.json()) as { data: { list: Array<{ r_introduce: string }> } }).data.list.map(r => r.r_introduce)).toContain(title)
   })
 
   it('a seller edits, previews, saves a draft, takes down and deletes', async () => {

@@ -1,36 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, expectPainted, expectSeen, newPhoneContext, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
+import { devHooks, expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
+import { api, refundCase } from './shop.ts'
 
 const BUYER = 2
 const SELLER = 4
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not(.is-hidden):not(.is-leaving)`)
 
-async function api<T>(token: string, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
-  const res = await fetch(`${serverUrl()}${path}${query}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  })
-  const reply = (await res.json()) as { code: number; data: T; error_msg: string }
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.error_msg}`)
-  return reply.data
-}
-
 const balanceOf = async (token: string) => (await api<{ u_amount: string }>(token, 'GET', '/api/getCurrentUser')).u_amount
-
-/** A paid money order of the buyer for the seller's release, made a refund case as the staff would. */
-async function refundCase(token: string): Promise<number> {
-  const made = await api<{ order_id: number }>(token, 'POST', '/api/order/create', {
-    address_id: 3, items: '', contract_fees: 3, need_contract: 0, bond_fees: '', real_name: '', tel: '', trade_tel: '', goods_id: 22, num: 1,
-  })
-  await api(token, 'POST', '/api/pay/order', { order_id: made.order_id, pay_type: '3' })
-  const { list } = await api<{ list: Array<{ id: number; buyer_pay_id: number }> }>(token, 'GET', '/api/order/list', { type: '1', page: '1' })
-  const order = list.find((o) => o.buyer_pay_id === made.order_id)!
-  expect(await devHooks.makeRefundCase(order.id)).toBe(true)
-  return order.id
-}
 
 describe('refunds and the cart against the stand-in', () => {
   const phone = usePhone()
@@ -123,6 +100,35 @@ describe('refunds and the cart against the stand-in', () => {
     const detail = top(page, '/pages/store/details')
     await expect.poll(() => detail.locator('[data-test="product-title"]').textContent(), { timeout: 10_000 }).toBe(title)
     expect(await detail.locator('[data-test="page-error"]').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('an order whose refund was just applied for shows "退款详情" and "有退款" on its card before the other party acts', async () => {
+    const buyerToken = (await phone.loginAs(BUYER)).access_token
+    await refundCase(buyerToken)
+    const LIST = '/pages/store/order?type=1&tabIndex=6'
+    const page = await phone.openApp(LIST)
+    // the newest refund case comes first
+    const card = () => top(page, '/pages/store/order').locator('[data-test="order-card"]').first()
+    await card().locator('[data-test="order-btn-applyRefund"]').waitFor()
+    expect(await card().locator('[data-test="order-refund"]').count()).toBe(0)
+    await card().locator('[data-test="order-btn-applyRefund"]').click()
+
+    const form = top(page, '/pages/order/refund')
+    await form.getByText('景德镇青花瓷碗').waitFor()
+    await form.locator('[data-test="reason"] textarea').fill('少发了配件')
+    await form.locator('[data-test="amount"] input').fill('1')
+    await form.locator('[data-test="submit"]').click()
+    await top(page, '/pages/order/refund-detail').locator('[data-test="status"]', { hasText: '退款申请处理中' }).waitFor({ timeout: 10_000 })
+
+    // the list opened anew, as from the "me" tab
+    const again = await phone.context.newPage()
+    await again.goto(appUrl(LIST))
+    const card2 = top(again, '/pages/store/order').locator('[data-test="order-card"]').first()
+    await card2.locator('[data-test="order-btn-refundDetail"]').waitFor()
+    expect(await card2.locator('[data-test="order-refund"]').textContent()).toBe('有退款')
+    expect(await card2.locator('[data-test="order-btn-applyRefund"]').count()).toBe(0)
+    await again.screenshot({ path: `${resultsDir}/refund-order-card-applied.png`, animations: 'disabled' })
     expect(phone.errors).toEqual([])
   })
 

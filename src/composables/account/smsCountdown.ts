@@ -19,10 +19,13 @@ function countdownLabel(now: number = Date.now()): string {
   return left > 0 ? `${left}秒后重新获取` : ENDED_LABEL
 }
 
+function counting(now: number = Date.now()): boolean {
+  return secondsLeft(now) > 0
+}
+
 /** Starts the countdown unless it is running; true when it started. */
 function startCountdown(now: number = Date.now()): boolean {
-  const label = countdownLabel(now)
-  if (label !== IDLE_LABEL && label !== ENDED_LABEL) return false
+  if (counting(now)) return false
   endsAt.value = now + SMS_COUNTDOWN_SECONDS * 1000
   return true
 }
@@ -33,12 +36,13 @@ export function resetCountdown(): void {
 }
 
 /** The countdown as the page sees it: a label that refreshes every second while mounted. */
-export function useSmsCountdown(): { label: ComputedRef<string>; start: () => boolean } {
+export function useSmsCountdown(): { label: ComputedRef<string>; counting: () => boolean; start: () => boolean } {
   const now = ref(Date.now())
   const timer = setInterval(() => { now.value = Date.now() }, 1000)
   onBeforeUnmount(() => clearInterval(timer))
   return {
     label: computed(() => countdownLabel(now.value)),
+    counting: () => counting(),
     start: () => {
       now.value = Date.now()
       return startCountdown(now.value)

@@ -2,18 +2,26 @@ import { ref } from 'vue'
 import { getCurrentUser } from '@/api/user'
 import { settle } from '@/api/result'
 import { toFen } from '@/utils/money'
+import { onPageShow } from '@/platform/page'
 import type { BankCard, BankCardView, WithdrawalStatus } from '@/types'
 
 /** The app-wide event that hands a card picked on the bank cards page back to the withdraw page. */
 export const CHOOSE_BANK_CARD = 'chooseBankCard'
 
-/** The own balance in fen as `getCurrentUser` answers it: null until (or unless) a code-200 reply. */
+/**
+ * The own balance in fen as `getCurrentUser` answers it: null until (or unless) a code-200 reply.
+ * Read at every show of the page, the first included: a withdrawal or a recharge made from it
+ * shows when the user comes back. A reply overtaken by a later read is dropped.
+ */
 export function useOwnBalance() {
   const fen = ref<number | null>(null)
+  let seq = 0
   async function load(): Promise<void> {
+    const mine = ++seq
     const o = await settle(getCurrentUser())
-    if (o.ok) fen.value = toFen(o.data?.u_amount) ?? 0
+    if (o.ok && mine === seq) fen.value = toFen(o.data?.u_amount) ?? 0
   }
+  onPageShow(() => void load())
   return { fen, load }
 }
 

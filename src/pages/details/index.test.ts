@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { currentFakes } from '@/platform/fakes'
 import { mountPage } from '@/platform/page-host/mountPage'
 import { pageStack } from '@/platform/pageStack'
+import { useMainStore } from '@/store/main'
 import { envelope, release } from '@/testing/records'
 import LegacyPage from './index.vue'
 
@@ -59,11 +60,16 @@ describe('legacy release detail', () => {
     expect(pageStack.pages()).toHaveLength(0)
   })
 
-  it('says so when the release has no phone number', async () => {
-    currentFakes().http.on('/api/video/info', envelope(release({ r_id: 5, u_tel: '' })))
+  it.each([
+    ['no phone, logged in', '', true, '暂无联系电话'],
+    ['a masked phone, logged in', '138****0002', true, '暂无联系电话'],
+    ['no phone, logged out (the server keeps it from strangers)', '', false, '登录后可查看联系电话'],
+  ])('dials nothing with %s', async (_l, tel, loggedIn, toast) => {
+    useMainStore().isLogin = loggedIn
+    currentFakes().http.on('/api/video/info', envelope(release({ r_id: 5, u_tel: tel })))
     const w = await open()
     await w.find('[data-test="call"]').trigger('click')
     expect(dialer.dialled).toEqual([])
-    expect(currentFakes().feedback.toastTitles()).toEqual(['暂无联系电话'])
+    expect(currentFakes().feedback.toastTitles()).toEqual([toast])
   })
 })

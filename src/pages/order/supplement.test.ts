@@ -25,7 +25,7 @@ async function open(over: Partial<Order>) {
 type W = Awaited<ReturnType<typeof open>>
 const text = (w: W, t: string) => w.find(`[data-test="${t}"]`).text()
 async function typeBond(w: W, typed: string) {
-  const input = w.find('[data-test="bond"]')
+  const input = w.find('[data-test="bond"] input')
   ;(input.element as HTMLInputElement).value = typed
   await input.trigger('input')
 }
@@ -40,14 +40,14 @@ describe('seller supplement', () => {
     ['12a.3b4', '12.34'],
     ['1.234', '1.23'],
     ['0.129', '0.12'],
-    ['1.2.3', '1.23'],
+    ['1.2.3', '1.2'],
     ['007', '007'],
     ['a', ''],
     ['.', '.'],
   ])('the bond field keeps %j as %j', async (typed, kept) => {
     const w = await open({ bond_fees: '' })
     await typeBond(w, typed)
-    expect((w.find('[data-test="bond"]').element as HTMLInputElement).value).toBe(kept)
+    expect((w.find('[data-test="bond"] input').element as HTMLInputElement).value).toBe(kept)
   })
 
   it.each([

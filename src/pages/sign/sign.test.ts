@@ -84,6 +84,9 @@ describe('order signing page', () => {
   it.each([
     ['https://esign.example.com/s/abc', [ 'https://esign.example.com/s/abc' ], []],
     ['javascript:alert(1)', [], ['无法打开签署地址']],
+    // a record's address never starts the dialer or another app
+    ['tel:13800000002', [], ['无法打开签署地址']],
+    ['itms-apps://apps.apple.com/cn/app/id1', [], ['无法打开签署地址']],
   ])('opening %s', async (url, opened, toasts) => {
     const { http, opener, feedback } = currentFakes()
     http.on(FIND, { code: 200, error_msg: '', data: { ...record, schemeUrl: url } })

@@ -125,7 +125,11 @@ describe('balances', () => {
     [BalancePage, '/pages/store/balance', reply({ u_amount: '' }), '¥0.00'],
     [BalancePage, '/pages/store/balance', reply(null, 500, ''), '¥0.00'],
   ])('%#: the balance reads %s', async (page, route, answer, text) => {
-    const { wrapper } = await open(page as Component, route, '/api/getCurrentUser', answer)
+    const m = await open(page as Component, route, '/api/getCurrentUser', answer)
+    // the balance is read when the page shows
+    m.fire('show')
+    await flushPromises()
+    const { wrapper } = m
     expect(wrapper.find('[data-test="balance"]').text()).toContain(text)
     if (text === '¥') expect(wrapper.find('[data-test="balance"] .van-cell__value').text()).toBe('¥')
   })

@@ -18,6 +18,7 @@ async function open(balance: string, cards: BankCard[] = [card(1, { is_default: 
   await pageStack.open('/pages/store/balance')
   await pageStack.open(ROUTE)
   const m = mountPage(WithdrawPage, ROUTE)
+  m.fire('show')
   await flushPromises()
   return m
 }
@@ -51,6 +52,7 @@ describe('withdraw amount', () => {
     currentFakes().http.fail('/api/getCurrentUser')
     currentFakes().http.on('/api/bankCard/list', reply({ list: [card(1)] }))
     const m = mountPage(WithdrawPage, ROUTE)
+    m.fire('show')
     await flushPromises()
     expect(m.wrapper.find('[data-test="balance"]').text()).toBe('¥0.00')
     await type(m, '5')

@@ -139,6 +139,7 @@ describe('trade detail', () => {
 
   it.each([
     ['a refused URL', { code: 200, error_msg: '', msg: '交易已确认', data: 'javascript:alert(1)' }, '无法打开签署地址'],
+    ['a dialer URL', { code: 200, error_msg: '', msg: '交易已确认', data: 'tel:13800000002' }, '无法打开签署地址'],
     ['a refusal', { code: 403, error_msg: '只有交易方可以确认交易', data: null }, '只有交易方可以确认交易'],
   ])('%s stays on the page and keeps the field', async (_l, r, toast) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })

@@ -61,6 +61,21 @@ describe('SMS code page', () => {
     expect(pageStack.currentRoute()).toBe('/pages/index/index')
   })
 
+  it.each<[string, () => void, string]>([
+    ['a refusal without a text', () => currentFakes().http.once('/api/login', { code: 500, data: null, error_msg: '' }), '网络异常，请稍后重试'],
+    ['no answer', () => currentFakes().http.fail('/api/login'), '网络异常，请稍后重试'],
+    ['a reply without tokens', () => currentFakes().http.once('/api/login', { code: 200, data: {}, error_msg: '' }), '网络异常，请稍后重试'],
+  ])('after %s the mask goes with the reply and the page says why', async (_n, arrange, said) => {
+    arrange()
+    const { feedback } = currentFakes()
+    wrapper = mountPage(CodePage, '/pages/user/regsiter', { tel: '13900000009' }).wrapper
+    await type(wrapper, '111111')
+    expect(feedback.loadings.map((l) => l.title)).toEqual(['自动登录中。。。'])
+    expect(feedback.loading).toBeNull()
+    expect(feedback.toastTitles()).toEqual([said])
+    expect(pageStack.currentRoute()).toBe('')
+  })
+
   it('a new code pasted over a complete one sends a new login', async () => {
     currentFakes().http.on('/api/login', { code: 400, data: null, error_msg: '验证码错误' })
     wrapper = mountPage(CodePage, '/pages/user/regsiter', { tel: '13900000009' }).wrapper

@@ -171,15 +171,36 @@ describe('SMS countdown', () => {
     expect(calls('/sms')).toHaveLength(2)
   })
 
-  it('a refused code request shows the server text, opens nothing and still counts down', async () => {
-    currentFakes().http.on('/sms', { code: 400, data: null, error_msg: '手机号格式不正确' })
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => currentFakes().http.once('/sms', { code: 400, data: null, error_msg: '手机号格式不正确' }), '手机号格式不正确'],
+    ['a refusal without a text', () => currentFakes().http.once('/sms', { code: 500, data: null, error_msg: '' }), '网络异常，请稍后重试'],
+    ['no answer', () => currentFakes().http.fail('/sms'), '网络异常，请稍后重试'],
+  ])('after %s it says why, opens nothing, starts no countdown, and a tap asks again', async (_n, arrange, said) => {
+    arrange()
     const w = await open()
     await fill(w, { agreed: true, phone: '13800000009' })
     await w.find('[data-test="code-button"]').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['手机号格式不正确'])
+    expect(toasts()).toEqual([said])
     expect(pageStack.pages()).toHaveLength(0)
-    expect(w.find('[data-test="code-button"]').text()).toMatch(/秒后重新获取$/)
+    expect(w.find('[data-test="code-button"]').text()).toBe('获取验证码')
+    await w.find('[data-test="code-button"]').trigger('click')
+    await flushPromises()
+    expect(calls('/sms')).toHaveLength(2)
+    expect(w.find('[data-test="code-button"]').text()).toBe('60秒后重新获取')
+  })
+
+  it('a second tap while the request is on its way sends nothing more', async () => {
+    let answer!: (v: unknown) => void
+    currentFakes().http.once('/sms', () => new Promise((r) => { answer = r }))
+    const w = await open()
+    await fill(w, { agreed: true, phone: '13800000009' })
+    await w.find('[data-test="code-button"]').trigger('click')
+    await w.find('[data-test="code-button"]').trigger('click')
+    expect(calls('/sms')).toHaveLength(1)
+    answer({ code: 200, data: null, error_msg: '' })
+    await flushPromises()
+    expect(calls('/sms')).toHaveLength(1)
   })
 })
 
