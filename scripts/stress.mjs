@@ -36,7 +36,14 @@ const spinner = `
 `
 const workers = duty > 0 ? Array.from({ length: threads }, () => new Worker(spinner, { eval: true, workerData: duty })) : []
 const stopLoad = () => Promise.all(workers.map(w => w.terminate()))
-process.on('SIGINT', () => { void stopLoad().then(() => process.exit(130)) })
+let running = null
+// a stopped stress run stops its suite too
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    running?.kill(signal)
+    void stopLoad().then(() => process.exit(130))
+  })
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'stress-'))
 const failures = []
@@ -49,6 +56,7 @@ for (let run = 1; run <= runs; run++) {
   console.log(`\n==> run ${run} of ${runs}`)
   const code = await new Promise((resolve) => {
     const child = spawn(bin('vitest'), ['run', '--config', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], { cwd: root, stdio: 'inherit' })
+    running = child
     child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)))
     child.on('error', () => resolve(1))
   })
