@@ -29,11 +29,11 @@ type Stop = {
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 const test = (id: string) => `[data-test="${id}"]`
 
-// seeded: user 1 buys orders 2, 4 and 9 (refund 3) and sells order 3; user 2 buys order 1, a
-// barter waiting for its supplement; dispute 1 is user 1's; department 2 and company 1 are user 1's
 const videoPlaying = (page: Page) => page.waitForFunction(() => [...document.querySelectorAll('video')].some(v => !v.paused && v.currentTime > 0.5), null, { timeout: 15_000 })
 const sampleRows = (page: Page) => page.locator(test('sample-row')).first().waitFor({ timeout: 15_000 })
 
+// seeded: user 1 buys orders 2, 4 and 9 (refund 3) and sells order 3; user 2 buys order 1, a
+// barter waiting for its supplement; dispute 1 is user 1's; department 2 and company 1 are user 1's
 const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   // the like button of the side column, over the playing clip
   '/pages/index/index': { ready: videoPlaying, button: test('feed-like'), fault: 'the feed\'s side column and caption are drawn under the playing video' },
