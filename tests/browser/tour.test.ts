@@ -153,6 +153,8 @@ describe.concurrent('a tour of every page, logged in', () => {
         await stop.ready?.(page)
         // a page may show its button only once its record is in
         if (stop.button) await frame.locator(stop.button).first().waitFor({ state: 'visible' })
+        // a busy machine may take a while over the page's first records; the check below says if it never drew
+        if (!stop.blank) await expect.poll(() => expectDrawn(page).then(() => true, () => false), { timeout: 15_000 }).toBe(true).catch(() => undefined)
         await settle(page)
         await page.screenshot({ path: join(dir, file), animations: 'disabled', scale: 'css' })
 
