@@ -37,9 +37,11 @@ const spinner = `
 const workers = duty > 0 ? Array.from({ length: threads }, () => new Worker(spinner, { eval: true, workerData: duty })) : []
 const stopLoad = () => Promise.all(workers.map(w => w.terminate()))
 let running = null
-// a stopped stress run stops its suite too
+let stopping = false
+// a stopped stress run stops its suite too, and starts no other
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    stopping = true
     running?.kill(signal)
     void stopLoad().then(() => process.exit(130))
   })
@@ -50,7 +52,7 @@ const failures = []
 const durations = []
 console.log(`stress: ${runs} run(s) of the browser suite, load ${threads} thread(s) at ${Math.round(duty * 100)}% duty, load average ${loadavg()[0].toFixed(1)}`)
 
-for (let run = 1; run <= runs; run++) {
+for (let run = 1; run <= runs && !stopping; run++) {
   const report = join(dir, `run-${run}.json`)
   const started = Date.now()
   console.log(`\n==> run ${run} of ${runs}`)
