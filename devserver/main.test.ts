@@ -237,6 +237,19 @@ describe('area files', () => {
     }
   })
 
+  it('hand in their own test hooks: a server without them has only the socket and token hooks', async () => {
+    const dir = areaDir({
+      'a.ts': "import { addTestHooks } from '" + new URL('./state.ts', import.meta.url).href + "'\nexport default function register(r, state) { addTestHooks(state, { answer: () => 42 }) }",
+    })
+    const s = await startDevServer({ quiet: true, apiDir: dir })
+    try {
+      expect((s.hooks as unknown as { answer(): number }).answer()).toBe(42)
+      expect(Object.keys(server.hooks).sort()).toEqual(['connections', 'dropConnections', 'issueTokens', 'pushFrame', 'setAccessTtl', 'setRefreshTtl'])
+    } finally {
+      await s.close()
+    }
+  })
+
   it('refuses a file without a register function, naming it', async () => {
     const dir = areaDir({ 'broken.ts': 'export const x = 1' })
     await expect(startDevServer({ quiet: true, apiDir: dir })).rejects.toThrow(/broken\.ts/)

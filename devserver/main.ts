@@ -1,19 +1,16 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { issueTokens, renewTokens, type TokenPair } from './auth.ts'
+import { issueTokens, renewTokens } from './auth.ts'
 import { DEFAULT_BODY_LIMIT, dispatch, fail, ok, requireUser, Router, sendJson } from './router.ts'
-import { SocketHub, type ConnInfo, type SocketLimits } from './socket.ts'
-import { createState, defaultConfig, type State } from './state.ts'
+import { SocketHub, type SocketLimits } from './socket.ts'
+import { addTestHooks, createState, defaultConfig, type State, type TestHooks } from './state.ts'
 import { staticFiles } from './static.ts'
-import { seedConversation } from './api/chat.ts'
-import { makeRefundCase } from './api/refund.ts'
-import { orderOfPayment } from './api/order.ts'
-import { ossState, putObject } from './api/oss.ts'
-import { contractArea } from './api/contract.ts'
+
+export type { TestHooks }
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -32,29 +29,6 @@ export interface StartOptions {
   bodyLimit?: number
   /** The socket's limits (tests shorten the wait for a binding). */
   socketLimits?: Partial<SocketLimits>
-}
-
-/** In-process only: nothing here is reachable over HTTP. */
-export interface TestHooks {
-  pushFrame(userId: number, frame: object): number
-  dropConnections(userId?: number): number
-  connections(userId?: number): ConnInfo[]
-  /** Lifetimes of tokens issued from now on. */
-  setAccessTtl(sec: number): void
-  setRefreshTtl(sec: number): void
-  issueTokens(userId: number): TokenPair
-  /** Adds n chat messages between two users (a sends first, the newest now); returns the conversation id. */
-  seedConversation(a: number, b: number, n: number): string
-  /** The order a payment belongs to, as the stand-in holds it; null for none. */
-  orderOfPayment(payId: number): { status: number; total_price: string } | null
-  /** The bucket answers the next `n` uploads with 500. */
-  failNextUploads(n: number): void
-  /** The contract page uploaded last: its bucket key and PNG size; null before any. */
-  lastContractUpload(): { key: string; width: number; height: number } | null
-  /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
-  makeRefundCase(orderId: number): boolean
-  /** Copies a seeded clip or its picture ("clip2.mp4", "clip2.jpg") into the bucket; returns its path there. */
-  bucketCopyOfClip(name: string): string
 }
 
 export interface DevServer {
@@ -125,6 +99,14 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const state = createState(config, hub)
   const router = new Router()
   registerCore(router)
+  addTestHooks(state, {
+    pushFrame: (userId, frame) => hub.sendToUser(userId, frame),
+    dropConnections: (userId) => hub.drop(userId),
+    connections: (userId) => hub.connections(userId),
+    setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
+    setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
+    issueTokens: (userId) => issueTokens(state, userId),
+  })
   await hub.run(() => loadAreas(opts.apiDir ?? join(here, 'api'), router, state))
   const serveStatic = staticFiles(resolve(opts.distDir ?? join(here, '..', 'dist')), join(here, 'media'))
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT
@@ -137,7 +119,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
     res.on('finish', () => log(`${req.method} ${loggedPath(path)} ${res.statusCode}`))
     void hub.run(async () => {
       try {
-        if (await dispatch(router, req, res, server, bodyLimit)) return
+        if (await dispatch(router, req, res, state, bodyLimit)) return
         if (await serveStatic(req, res)) return
         if (path.startsWith('/api/')) sendJson({ req, res }, 404, fail(404, '接口不存在'))
         else {
@@ -163,28 +145,8 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
     state,
     router,
     http,
-    hooks: {
-      pushFrame: (userId, frame) => hub.sendToUser(userId, frame),
-      dropConnections: (userId) => hub.drop(userId),
-      connections: (userId) => hub.connections(userId),
-      setAccessTtl: (sec) => { state.config.accessTtlSec = sec },
-      setRefreshTtl: (sec) => { state.config.refreshTtlSec = sec },
-      issueTokens: (userId) => issueTokens(state, userId),
-      seedConversation: (a, b, n) => seedConversation(state, a, b, n),
-      orderOfPayment: (payId) => orderOfPayment(state, payId),
-      failNextUploads: (n) => { ossState(state).failNext = Math.max(0, Math.floor(n)) },
-      lastContractUpload: () => {
-        const u = contractArea(state).uploads.at(-1)
-        return u ? { key: u.key, width: u.width, height: u.height } : null
-      },
-      makeRefundCase: (orderId) => makeRefundCase(state, orderId),
-      bucketCopyOfClip: (name) => {
-        if (!/^clip\d+\.(mp4|jpg)$/.test(name)) throw new Error(`no seeded clip ${name}`)
-        const key = `xxp/seeded/${name}`
-        putObject(state, key, readFileSync(join(here, 'media', 'clips', name)), name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', 0)
-        return `/oss/${key}`
-      },
-    } satisfies TestHooks,
+    // an area left out (a bare server in tests) offers no hooks of its own
+    hooks: state.hooks as TestHooks,
     close: async () => {
       for (const c of state.closers.splice(0)) c()
       hub.close()

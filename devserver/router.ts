@@ -1,8 +1,11 @@
 import { createReadStream } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { userFromBearer } from './auth.ts'
-import type { DevServer } from './main.ts'
 import type { State, User } from './state.ts'
+
+/** Fields of a request body: each area checks the ones it reads. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a body is whatever the client sent; handlers check each field they use
+export type BodyFields = Record<string, any>
 
 export interface UploadedFile {
   name: string
@@ -19,13 +22,12 @@ export interface Ctx {
   /** `:name` segments of the route, and `*` for the rest of a wildcard route. */
   params: Record<string, string>
   // JSON, urlencoded or multipart fields
-  body: Record<string, any>
+  body: BodyFields
   files: Record<string, UploadedFile>
   user: User | null
   /** Whether the bearer was a known access token past its lifetime (answers 41). */
   tokenExpired: boolean
   state: State
-  server: DevServer
 }
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
@@ -180,7 +182,7 @@ function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   })
 }
 
-export async function parseBody(req: IncomingMessage, limit: number): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
+export async function parseBody(req: IncomingMessage, limit: number): Promise<{ body: BodyFields; files: Record<string, UploadedFile> }> {
   const files: Record<string, UploadedFile> = {}
   const raw = await readRaw(req, limit)
   if (raw.length === 0) return { body: {}, files }
@@ -194,7 +196,7 @@ export async function parseBody(req: IncomingMessage, limit: number): Promise<{ 
       throw new BodyError(400, '请求体不是有效的 JSON')
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new BodyError(400, '请求体必须是 JSON 对象')
-    return { body: parsed as Record<string, any>, files }
+    return { body: parsed as BodyFields, files }
   }
   if (type === 'application/x-www-form-urlencoded') {
     return { body: Object.fromEntries(new URLSearchParams(raw.toString('utf8'))), files }
@@ -206,7 +208,7 @@ export async function parseBody(req: IncomingMessage, limit: number): Promise<{ 
     } catch {
       throw new BodyError(400, '表单格式错误')
     }
-    const body: Record<string, any> = {}
+    const body: BodyFields = {}
     for (const [k, v] of form) {
       if (typeof v === 'string') body[k] = v
       else files[k] = { name: v.name, type: v.type, data: Buffer.from(await v.arrayBuffer()) }
@@ -273,7 +275,7 @@ function match(parts: string[], segs: string[]): Record<string, string> | null {
 }
 
 /** Runs the matching route; false when none matches (the caller serves static files then). */
-export async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse, server: DevServer, bodyLimit: number): Promise<boolean> {
+export async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse, state: State, bodyLimit: number): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://devserver.invalid')
   let path: string
   try {
@@ -286,7 +288,7 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
   if (!found) return false
   const rr = { req, res }
   const { route } = found
-  const auth = userFromBearer(server.state, req.headers.authorization)
+  const auth = userFromBearer(state, req.headers.authorization)
   // decided before a byte of the body is read; Node drains what is left unread
   if (route.auth && !auth.user) {
     sendJson(rr, 200, loginRefusal(auth.expired))
@@ -311,8 +313,7 @@ export async function dispatch(router: Router, req: IncomingMessage, res: Server
     files: parsed.files,
     user: auth.user,
     tokenExpired: auth.expired,
-    state: server.state,
-    server,
+    state,
   }
   let out: unknown
   try {

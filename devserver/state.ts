@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { UserProfile } from '../src/types/user.ts'
 import { formatFen, toFen } from '../src/utils/money.ts'
-import type { SocketHub } from './socket.ts'
+import type { TokenPair } from '../src/types/user.ts'
+import type { ConnInfo, SocketHub } from './socket.ts'
 
 /** A stored user: the record the app sees, plus what only the server keeps. */
 export type User = Required<Omit<UserProfile, 'u_amount' | 'follow'>> & {
@@ -39,12 +40,34 @@ export interface State {
   areas: Partial<Areas>
   /** Run when the server closes (areas drop their temporary files). */
   closers: Array<() => void>
+  /** What tests may do in-process; filled by the server and by each area that offers some. */
+  hooks: Partial<TestHooks>
+}
+
+/**
+ * In-process only: nothing here is reachable over HTTP. The server adds the socket and token
+ * hooks; an area adds its own with `declare module '../state.ts' { interface TestHooks { ... } }`
+ * and `addTestHooks` in its `register`, so the server never reaches into an area's records.
+ */
+export interface TestHooks {
+  pushFrame(userId: number, frame: object): number
+  dropConnections(userId?: number): number
+  connections(userId?: number): ConnInfo[]
+  /** Lifetimes of tokens issued from now on. */
+  setAccessTtl(sec: number): void
+  setRefreshTtl(sec: number): void
+  issueTokens(userId: number): TokenPair
+}
+
+export function addTestHooks(state: State, hooks: Partial<TestHooks>): void {
+  Object.assign(state.hooks, hooks)
 }
 
 /**
  * Each area file that keeps state adds its key here with
  * `declare module '../state.ts' { interface Areas { name: NameArea } }`.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration merging
 export interface Areas {}
 
 /** The area's collection, made by `init` on first use. */
@@ -98,7 +121,7 @@ export type UserSeed = Omit<User, 'amount_fen'> & { u_amount: string }
 export function createState(config: DevConfig, socket: SocketHub): State {
   const users = new Map<number, User>()
   for (const { u_amount, ...u } of loadFixture<UserSeed[]>('users')) users.set(u.u_id, { ...u, amount_fen: toFen(u_amount) ?? 0 })
-  return { users, tokens: new Map(), config, socket, areas: {}, closers: [] }
+  return { users, tokens: new Map(), config, socket, areas: {}, closers: [], hooks: {} }
 }
 
 export type PublicUser = Omit<User, 'password_hash' | 'amount_fen'> & Required<Pick<UserProfile, 'u_amount'>>

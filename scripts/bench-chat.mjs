@@ -231,7 +231,7 @@ conv = conversationId(ME, PEER)
 newestId = server.state.areas.chat.history.get(conv).at(-1).cr_id
 peerName = server.state.users.get(PEER).u_nickname
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
-let ok = false
+let ok
 try {
   const plain = await runOnce(browser, server, 1)
   report(plain)

@@ -9,6 +9,8 @@
 //   --no-net     skip the run under the network throttle; --net-only: that run alone
 //   --net-swipes=N   swipes of the run under the network throttle (default 50)
 //   --loafs      also print what each long animation frame spent its time on
+//   --clips=small|real   the stand-in's clips (small by default); real puts every release on a clip
+//                of the size phones upload (540x960 or 720x1280, about 1 Mbit/s, with sound)
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -26,6 +28,11 @@ const RELEASES = JSON.parse(readFileSync(join(root, 'devserver', 'fixtures', 're
 // a clip carries sound when its sample table names an AAC or Opus track
 const CLIPS = join(root, 'devserver', 'media', 'clips')
 const SOUND_CLIPS = readdirSync(CLIPS).filter(f => f.endsWith('.mp4') && /mp4a|Opus/.test(readFileSync(join(CLIPS, f)).toString('latin1')))
+const CLIP_SET = args.find(a => a.startsWith('--clips='))?.split('=')[1] ?? 'small'
+if (!['real', 'small'].includes(CLIP_SET)) {
+  console.error('--clips= takes small or real')
+  process.exit(2)
+}
 const ONLY = args.find(a => a.startsWith('--only='))?.split('=')[1]
 const THROTTLE = args.find(a => a.startsWith('--throttle='))?.split('=')[1]
 const NET_ONLY = args.includes('--net-only')
@@ -336,8 +343,10 @@ function report(r) {
 
 function verdict(name, plain, slow) {
   const heapPer100 = r => ((r.heapAfter - r.heapBefore) * 100) / r.swipes
+  console.log(`\nheap growth per 100 swipes: ${f(heapPer100(plain))} MB plain, ${f(heapPer100(slow))} MB at 4x`)
   const checks = [
-    ...['silent', 'sound'].flatMap(kind => [
+    // the real clips all have sound
+    ...['silent', 'sound'].filter(kind => plain[kind].swipes + slow[kind].swipes > 0).flatMap(kind => [
       [`${kind}: median <= 33 ms`, plain[kind].median <= 33],
       [`${kind}: p95 <= 50 ms`, plain[kind].p95 <= 50],
       [`${kind}, 4x throttle: median <= 60 ms`, slow[kind].median <= 60],
@@ -357,9 +366,10 @@ function verdict(name, plain, slow) {
   return checks.every(([, pass]) => pass)
 }
 
-const server = await startServer()
+const server = await startServer({ DEV_FEED_CLIPS: CLIP_SET })
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
-let ok = false
+console.log(`clips: ${CLIP_SET === 'real' ? 'of real size (540x960 and 720x1280, with sound)' : 'the small ones'}`)
+let ok
 try {
   ok = true
   for (const [key, target] of Object.entries(TARGETS)) {

@@ -5,6 +5,9 @@
 //   --runs=N     cold loads (default 5)
 //   --waterfall  print every request of the first cold and warm load (start and end times)
 //   --no-worker  block the app-shell worker (the warm visit then revalidates with the network)
+//   --clips=real|small  the feed's clips: real (default) puts every release on a clip of the size
+//                phones upload (540x960 or 720x1280, about 1 Mbit/s, AAC, index at the front);
+//                small keeps the stand-in's 360x640 clips of 12-24 kB, for comparison
 // The cold visit waits until the app-shell worker is active before it closes: the warm visit is a
 // later launch, answered by the worker.
 import { existsSync } from 'node:fs'
@@ -16,6 +19,11 @@ const args = process.argv.slice(2)
 const WATERFALL = args.includes('--waterfall')
 const NO_WORKER = args.includes('--no-worker')
 const WORKER_WAIT_MS = 15_000
+const CLIPS = args.find(a => a.startsWith('--clips='))?.split('=')[1] ?? 'real'
+if (!['real', 'small'].includes(CLIPS)) {
+  console.error('--clips= takes real or small')
+  process.exit(2)
+}
 const RUNS = Number(args.find(a => a.startsWith('--runs='))?.split('=')[1] ?? 5)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const VIEWPORT = { width: 390, height: 844 }
@@ -27,11 +35,12 @@ const SETTLE_MS = 1000
 const TIMEOUT_MS = 30_000
 
 const TARGETS = {
-  fcp: 1800,
+  fcp: 1000,
   lcp: 2500,
-  frame: 4000,
-  warmFrame: 1500,
-  firstScreenJs: 110_000,
+  frame: 3500,
+  warmFrame: 500,
+  /** JavaScript sent before the first video frame, as sent (br). */
+  firstScreenJs: 103_000,
 }
 
 if (!args.includes('--no-build') || !existsSync(join(root, 'dist', 'index.html'))) {
@@ -61,10 +70,16 @@ function instrument() {
   addEventListener('DOMContentLoaded', () => mark('DOMContentLoaded'))
   const arm = () => {
     if (document.querySelector('#app > *')) mark('app mounted')
-    if (document.querySelector('.vl-still')) mark('first feed cell')
+    if (document.querySelector('.vl-cell')) mark('first feed cell')
+    if (document.querySelector('.vl-still')) mark('first still under a player')
+    if (document.querySelector('.vl-side')) mark('first side column')
     for (const v of document.querySelectorAll('video')) {
       if (armed.has(v) || !v.requestVideoFrameCallback) continue
       armed.add(v)
+      // the first player's own steps, for --waterfall
+      for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing']) {
+        v.addEventListener(type, () => { if (v.dataset.index === '0') mark(`first player: ${type}`) }, { once: true })
+      }
       const onFrame = (_now, meta) => {
         if (b.frame === null && v.dataset.current === 'true') b.frame = meta.presentationTime
         else if (b.frame === null) v.requestVideoFrameCallback(onFrame)
@@ -89,9 +104,17 @@ async function visit(context, url, { awaitWorker = false } = {}) {
   const reqs = new Map()
   const started = new Map()
   let t0 = null
-  cdp.on('Network.requestWillBeSent', ({ requestId, timestamp }) => {
+  const ranges = new Map()
+  cdp.on('Network.requestWillBeSent', ({ requestId, timestamp, request }) => {
     t0 ??= timestamp
     if (!started.has(requestId)) started.set(requestId, timestamp)
+    const range = request.headers?.Range ?? request.headers?.range
+    if (range) ranges.set(requestId, range)
+  })
+  // the player's own range requests show only here
+  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
+    const range = headers?.Range ?? headers?.range
+    if (range && !ranges.has(requestId)) ranges.set(requestId, range)
   })
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     reqs.set(requestId, {
@@ -104,7 +127,14 @@ async function visit(context, url, { awaitWorker = false } = {}) {
       encoding: response.headers['content-encoding'] ?? response.headers['Content-Encoding'] ?? '',
       fromWorker: Boolean(response.fromServiceWorker),
       bytes: 0,
+      chunks: reqs.get(requestId)?.chunks ?? [],
+      get range() { return ranges.get(requestId) },
     })
+  })
+  // what came over the link when: the bytes in before the first frame are the ones it waited for
+  cdp.on('Network.dataReceived', ({ requestId, timestamp, encodedDataLength }) => {
+    if (!reqs.has(requestId)) reqs.set(requestId, { chunks: [] })
+    reqs.get(requestId).chunks.push([timestamp, encodedDataLength])
   })
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const r = reqs.get(requestId)
@@ -119,15 +149,26 @@ async function visit(context, url, { awaitWorker = false } = {}) {
     feedReply: performance.getEntriesByType('resource').find(e => e.name.includes('/api/video/feed'))?.responseEnd,
     userMarks: performance.getEntriesByType('mark').map(m => [m.name, m.startTime]),
   }))
+  for (const r of reqs.values()) {
+    if (!r.url) continue
+    const sum = r.chunks.reduce((n, [, b]) => n + b, 0)
+    // a request still open (a player's) counts what came so far
+    if (r.end === undefined && !r.cached) r.bytes = sum
+    // encodedDataLength of the finish counts the headers too: they go with the first chunk
+    const head = Math.max(0, r.bytes - sum)
+    const atFrame = t0 + (figures.frame ?? Infinity) / 1000
+    r.beforeFrame = r.cached || r.start > atFrame ? 0 : head + r.chunks.filter(([t]) => t <= atFrame).reduce((n, [, b]) => n + b, 0)
+  }
   const waterfall = [...reqs.values()]
-    .filter(r => !r.url.startsWith('data:'))
+    .filter(r => r.url && !r.url.startsWith('data:'))
     .map(r => ({ ...r, start: ((r.start ?? t0) - t0) * 1000, end: r.end ? (r.end - t0) * 1000 : NaN }))
     .sort((a, b) => a.start - b.start)
   const byKind = {}
   for (const r of reqs.values()) {
-    if (r.url.startsWith('data:')) continue
-    const k = (byKind[r.kind] ??= { requests: 0, bytes: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
+    if (!r.url || r.url.startsWith('data:')) continue
+    const k = (byKind[r.kind] ??= { requests: 0, bytes: 0, beforeFrame: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
     k.requests++
+    k.beforeFrame += r.beforeFrame
     if (r.fromWorker) k.fromWorker++
     k.bytes += r.cached ? 0 : r.bytes
     if (r.cached) k.fromCache++
@@ -163,20 +204,22 @@ function summary(name, visits) {
   const kinds = [...new Set(visits.flatMap(v => Object.keys(v.byKind)))].sort()
   console.log('requests and bytes by type (median over the loads; bytes as sent over the network):')
   for (const k of kinds) {
-    const rows = visits.map(v => v.byKind[k] ?? { requests: 0, bytes: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
+    const rows = visits.map(v => v.byKind[k] ?? { requests: 0, bytes: 0, beforeFrame: 0, fromCache: 0, fromWorker: 0, notModified: 0, encodings: new Set() })
     const enc = [...new Set(rows.flatMap(r => [...r.encodings]))].join(', ')
     const cache = median(rows.map(r => r.fromCache))
     const nm = median(rows.map(r => r.notModified))
     const sw = median(rows.map(r => r.fromWorker))
     const notes = [sw ? `${sw} from the worker` : '', cache ? `${cache} from cache` : '', nm ? `${nm} answered 304` : '', enc ? `encoding ${enc}` : ''].filter(Boolean).join(', ')
-    console.log(`  ${k.padEnd(6)} ${String(median(rows.map(r => r.requests))).padStart(3)} requests ${kb(median(rows.map(r => r.bytes))).padStart(9)}${notes ? `   ${notes}` : ''}`)
+    console.log(`  ${k.padEnd(6)} ${String(median(rows.map(r => r.requests))).padStart(3)} requests ${kb(median(rows.map(r => r.bytes))).padStart(9)}, ${kb(median(rows.map(r => r.beforeFrame))).padStart(9)} before the first frame${notes ? `   ${notes}` : ''}`)
   }
+  const early = visits.map(v => Object.values(v.byKind).reduce((n, k) => n + k.beforeFrame, 0))
+  console.log(`bytes in before the first frame, all types: ${kb(median(early))} (${kb(Math.min(...early))} - ${kb(Math.max(...early))})`)
   console.log(`document answered by the app-shell worker: ${visits.filter(v => v.docFromWorker).length} of ${visits.length} loads`)
   const errors = [...new Set(visits.flatMap(v => v.errors))]
   if (errors.length) console.log(`page errors: ${errors.join(' | ')}`)
 }
 
-const server = await startServer()
+const server = await startServer({ DEV_FEED_CLIPS: CLIPS })
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking', '--disable-quic'] })
 const cold = []
 const warm = []
@@ -201,8 +244,11 @@ function printWaterfall(name, v) {
   for (const [k, t] of Object.entries(marks).filter(([, t]) => Number.isFinite(t)).sort((a, b) => a[1] - b[1])) console.log(`  ${t.toFixed(0).padStart(5)}  ${k}`)
   console.log(`== ${name}: requests (ms from the page request; first frame at ${v.frame?.toFixed(0)} ms)`)
   for (const r of v.waterfall) {
-    const path = new URL(r.url).pathname + (new URL(r.url).search.length > 40 ? '?…' : new URL(r.url).search)
-    console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.fromWorker ? ' sw   ' : r.cached ? ' cache' : '      '}  ${path}`)
+    const u = new URL(r.url)
+    const snapshot = /snapshot,(t_\d+)(?:.*(w_\d+))?/.exec(u.searchParams.get('x-oss-process') ?? '')
+    const path = u.pathname + (snapshot ? ` still ${snapshot.slice(1).filter(Boolean).join(' ')}` : u.search.length > 40 ? '?…' : u.search)
+    const early = r.beforeFrame && r.beforeFrame !== r.bytes ? ` (${kb(r.beforeFrame)} by the frame)` : ''
+    console.log(`  ${r.start.toFixed(0).padStart(5)} -> ${r.end.toFixed(0).padStart(5)}  ${String(r.status).padStart(3)} ${r.kind.padEnd(5)} ${kb(r.bytes).padStart(8)}${r.fromWorker ? ' sw   ' : r.cached ? ' cache' : '      '}  ${path}${r.range ? ` ${r.range}` : ''}${early}`)
   }
 }
 
@@ -213,14 +259,14 @@ if (WATERFALL) {
 summary('cold (empty cache)', cold)
 summary('warm (second visit)', warm)
 
-const js = median(cold.map(v => v.byKind.js?.bytes ?? 0))
+const js = median(cold.map(v => v.byKind.js?.beforeFrame ?? 0))
 const checks = [
   [`cold: first contentful paint <= ${sec(TARGETS.fcp)}`, median(cold.map(v => v.fcp)) <= TARGETS.fcp],
   [`cold: largest contentful paint <= ${sec(TARGETS.lcp)}`, median(cold.map(v => v.lcp)) <= TARGETS.lcp],
   [`cold: first video frame <= ${sec(TARGETS.frame)}`, median(cold.map(v => v.frame)) <= TARGETS.frame],
   [`warm: first video frame <= ${sec(TARGETS.warmFrame)}`, median(warm.map(v => v.frame)) <= TARGETS.warmFrame],
-  [`cold: JavaScript sent <= ${kb(TARGETS.firstScreenJs)} (was ${kb(js)})`, js <= TARGETS.firstScreenJs],
+  [`cold: JavaScript sent before the first frame <= ${kb(TARGETS.firstScreenJs)} (was ${kb(js)})`, js <= TARGETS.firstScreenJs],
 ]
-console.log('\n== targets (medians)')
+console.log(`\n== targets (medians; ${CLIPS === 'real' ? 'clips of real size' : 'the small clips'})`)
 for (const [name, pass] of checks) console.log(`${pass ? 'PASS' : 'FAIL'}  ${name}`)
 process.exit(checks.every(([, pass]) => pass) ? 0 : 1)

@@ -131,7 +131,7 @@ async function drags(browser, url, throttle = 1) {
 
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
-let ok = false
+let ok
 try {
   const url = `${server.url}/${PAGE}`
   const f = n => (Number.isFinite(n) ? n.toFixed(1) : 'n/a')

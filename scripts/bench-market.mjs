@@ -141,7 +141,7 @@ function verdict(plain, slow) {
 
 const server = await startServer({ DEV_EXTRA_RELEASES: '600' })
 const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-first-run', '--disable-background-networking'] })
-let ok = false
+let ok
 try {
   const plain = await runOnce(browser, server.url, 1)
   report(plain)

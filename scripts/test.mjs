@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, unit tests, build, browser tests.
+// npm test: install what is missing, then lint (code, layers, unused code), type-check, unit tests, build, browser tests.
 // Ends with one line "total: N passed, N failed" and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
@@ -29,6 +29,9 @@ function step(name, fn) {
   return ok
 }
 
+step('lint', () => run(bin('eslint'), ['.'], { env }) === 0)
+step('layers', () => run(bin('depcruise'), ['src', 'devserver', '--config', '.dependency-cruiser.cjs'], { env }) === 0)
+step('unused code', () => run(bin('knip'), ['--no-progress'], { env }) === 0)
 step('type-check', () => run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { env }) === 0)
 step('unit tests', () => run(bin('vitest'), ['run', ...vitestArgs(reports.unit)], { env }) === 0)
 const built = step('build', () => run(bin('vite'), ['build'], { env }) === 0 && run(process.execPath, ['scripts/bundle-size.mjs'], { env }) === 0)

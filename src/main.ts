@@ -7,13 +7,13 @@ import './pages/index/index.vue'
 import { launch } from './app/startup'
 import { configurePlatform } from './app/platformSetup'
 import { isSilentError } from './api/client'
-import { permissionWatchPlugin } from './app/permissionWatch'
+import { permissionWatchPlugin } from './components/permsionWatch/permissionWatchPlugin'
 import { lifecycle } from './platform/lifecycle'
 import { handleBackKey } from './platform/pageStack'
 import { bindBrowserHistory, readLaunchUrl } from './platform/pageHistory'
 import { browserMedia, prefetchFirstFeed } from './app/prefetch'
 import { appCache } from './platform/appCache'
-import { removeSplash, splashStillPainted } from './app/splash'
+import { removeSplash } from './app/splash'
 
 // the early script usually sent it already; from the cache the entry may run first
 prefetchFirstFeed(location.hash, browserMedia)
@@ -24,8 +24,7 @@ window.addEventListener('unhandledrejection', (e) => {
 })
 
 configurePlatform()
-// a launch screen showing the first video's still paints it before the app's first page is built
-void splashStillPainted().then(start)
+start()
 
 function start(): void {
   const app = createApp(App)

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { absolute, fail, ok, requireUser, toId, type Router } from '../router.ts'
 import type { Conn, Frame } from '../socket.ts'
 import type { ChatRecord as WireRecord, Conversation } from '../../src/types/message.ts'
-import { areaOf, loadFixture, type State } from '../state.ts'
+import { addTestHooks, areaOf, loadFixture, type State } from '../state.ts'
 import { newestNotice } from './dispute.ts'
 import { unreadOf, updateUnread } from './message.ts'
 
@@ -19,6 +19,10 @@ interface Row extends Omit<Conversation, 'u_head' | 'u_nickname'> {
 declare module '../state.ts' {
   interface Areas {
     chat: ChatState
+  }
+  interface TestHooks {
+    /** Adds n chat messages between two users (a sends first, the newest now); returns the conversation id. */
+    seedConversation(a: number, b: number, n: number): string
   }
 }
 
@@ -232,6 +236,7 @@ export function pageOfHistory(list: ChatRecord[], page: number, size: number): C
 }
 
 export default function register(r: Router, state: State): void {
+  addTestHooks(state, { seedConversation: (a, b, n) => seedConversation(state, a, b, n) })
   chat(state)
   seed(state)
   state.socket.onFrame('sending', (conn, frame) => relaySending(state, conn, frame))

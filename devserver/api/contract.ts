@@ -8,7 +8,7 @@ import type { ContractSignInfo } from '../../src/types/contract.ts'
 import { boundaryOf, FormError, streamForm } from '../multipart.ts'
 import { absolute, fail, ok, RAW, requireUser, sendFile, toId, type Ctx, type Router } from '../router.ts'
 import { charCount } from '../limits.ts'
-import { areaOf, loadFixture, type State } from '../state.ts'
+import { addTestHooks, areaOf, loadFixture, type State } from '../state.ts'
 import { orderArea, orderRow, partiesOf, type StoredOrder } from './order.ts'
 import { ossState } from './oss.ts'
 
@@ -35,6 +35,10 @@ interface ContractArea {
 declare module '../state.ts' {
   interface Areas {
     contract: ContractArea
+  }
+  interface TestHooks {
+    /** The contract page uploaded last: its bucket key and PNG size; null before any. */
+    lastContractUpload(): { key: string; width: number; height: number } | null
   }
 }
 
@@ -157,6 +161,12 @@ const SIGNER_LABELS: Record<string, string> = { business_name: '公司名称', n
 
 export default function register(r: Router, state: State): void {
   const area = contractArea(state)
+  addTestHooks(state, {
+    lastContractUpload: () => {
+      const u = area.uploads.at(-1)
+      return u ? { key: u.key, width: u.width, height: u.height } : null
+    },
+  })
   const oss = ossState(state)
 
   r.add('*', '/api/concat_template/get', (ctx) => {

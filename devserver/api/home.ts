@@ -9,7 +9,7 @@ type AnnouncementSeed = Omit<Announcement, 'create'> & { hours_ago: number }
 
 export const ANNOUNCE_PAGE_SIZE = 5
 
-export default function register(r: Router, state: State): void {
+export default function register(r: Router, _state: State): void {
   const startedAt = Math.floor(Date.now() / 1000)
   const announcements = loadFixture<AnnouncementSeed[]>('announcements').map(({ hours_ago, ...a }) => ({
     ...a,

@@ -58,7 +58,7 @@ export default function register(r: Router, _state: State): void {
 
   r.add('GET', '/map/geocoder', (ctx) => {
     if (tokenRefused(ctx)) return
-    let keyWord = ''
+    let keyWord: string
     try {
       const ds = JSON.parse(ctx.query.ds ?? '') as { keyWord?: unknown }
       keyWord = typeof ds.keyWord === 'string' ? ds.keyWord : ''

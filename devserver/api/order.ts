@@ -3,7 +3,7 @@
 // (status, action, party) that later areas extend.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
 import { amountFen, AMOUNT_TOO_LARGE, beijingMs, beijingText, expressRefusal } from '../limits.ts'
-import { areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
+import { addTestHooks, areaOf, loadFixture, pageOf, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { AddressSnapshot, Order, ShippingAddress } from '../../src/types/order.ts'
 import { addressesOf, ownAddress, rowOf } from './address.ts'
@@ -74,6 +74,10 @@ interface OrderArea {
 declare module '../state.ts' {
   interface Areas {
     order: OrderArea
+  }
+  interface TestHooks {
+    /** The order a payment belongs to, as the stand-in holds it; null for none. */
+    orderOfPayment(payId: number): { status: number; total_price: string } | null
   }
 }
 
@@ -408,6 +412,7 @@ function settleReceipt(state: State, o: StoredOrder): void {
 }
 
 export default function register(r: Router, state: State): void {
+  addTestHooks(state, { orderOfPayment: (payId) => orderOfPayment(state, payId) })
   registerPayRule(state, 'order', {
     refusal: (p, payer) => {
       const o = orderArea(state).orders.get(p.ref)

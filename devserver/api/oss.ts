@@ -2,18 +2,24 @@
 // policy and signature checks of the real bucket, file reads with Range, video snapshots.
 // Uploads share the app's origin, so only pictures and videos are served as themselves.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { TemporaryCredentials } from '../../src/types/oss.ts'
 import { boundaryOf, FormError, streamForm, type FilePart } from '../multipart.ts'
 import { ok, RAW, requireUser, sendBuffer, sendFile, type Ctx, type Router } from '../router.ts'
-import { areaOf, type State } from '../state.ts'
+import { addTestHooks, areaOf, type State } from '../state.ts'
 
 declare module '../state.ts' {
   interface Areas {
     oss: OssState
+  }
+  interface TestHooks {
+    /** The bucket answers the next `n` uploads with 500. */
+    failNextUploads(n: number): void
+    /** Copies a seeded clip or its picture ("clip2.mp4", "clip2.jpg") into the bucket; returns its path there. */
+    bucketCopyOfClip(name: string): string
   }
 }
 
@@ -280,6 +286,15 @@ let snapshot: Buffer | null = null
 
 export default function register(r: Router, state: State): void {
   const oss = ossState(state)
+  addTestHooks(state, {
+    failNextUploads: (n) => { oss.failNext = Math.max(0, Math.floor(n)) },
+    bucketCopyOfClip: (name) => {
+      if (!/^clip\d+\.(mp4|jpg)$/.test(name)) throw new Error(`no seeded clip ${name}`)
+      const key = `xxp/seeded/${name}`
+      putObject(state, key, readFileSync(new URL(`../media/clips/${name}`, import.meta.url)), name.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg', 0)
+      return `/oss/${key}`
+    },
+  })
   const keyIdPrefix = process.env.DEV_OSS_ACCESS_KEY_ID_PREFIX || 'STS.dev'
 
   r.add('*', '/api/oss/get-temporary-credentials', (ctx) => {

@@ -3,7 +3,7 @@
 // user comes from the token, and a refund is shown only to the two parties of its order.
 import { absolute, fail, ok, requireUser, toId, type Ctx, type Envelope, type Router } from '../router.ts'
 import { beijingText, expressRefusal, tooLong } from '../limits.ts'
-import { areaOf, loadFixture, type State, type User } from '../state.ts'
+import { addTestHooks, areaOf, loadFixture, type State, type User } from '../state.ts'
 import { formatFen, toFen } from '../../src/utils/money.ts'
 import type { Refund, RefundStep } from '../../src/types/refund.ts'
 import { orderArea, type StoredOrder } from './order.ts'
@@ -36,6 +36,10 @@ interface RefundArea { refunds: Map<number, StoredRefund>; nextId: number }
 
 declare module '../state.ts' {
   interface Areas { refund: RefundArea }
+  interface TestHooks {
+    /** A paid order becomes a refund case, as the staff would make it; false when it is not paid. */
+    makeRefundCase(orderId: number): boolean
+  }
 }
 
 const AMOUNT_TEXT = /^\d{1,9}(\.\d{1,2})?$/
@@ -189,6 +193,7 @@ export function makeRefundCase(state: State, orderId: number): boolean {
 }
 
 export default function register(r: Router, state: State): void {
+  addTestHooks(state, { makeRefundCase: (orderId) => makeRefundCase(state, orderId) })
   r.add('POST', '/api/refund/apply', (ctx) => apply(state, requireUser(ctx), ctx.body), { auth: true })
   r.add('GET', '/api/refund/detail', (ctx) => {
     const user = requireUser(ctx)

@@ -10,7 +10,6 @@ import { useAppAgainstStandIn } from '../test-helpers.ts'
 import { orderArea } from './order.ts'
 
 const app = useAppAgainstStandIn()
-const as = app.loginAs
 
 const refusal = (p: Promise<unknown>) => p.then(() => 'resolved', (body: { msg?: string } | undefined) => body?.msg ?? 'no reply')
 

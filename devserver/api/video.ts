@@ -37,8 +37,9 @@ const CLIP_NAME = /^clip\d+\.(mp4|jpg)$/
 export function videoArea(state: State): VideoArea {
   return areaOf(state, 'video', () => {
     const seeds = loadFixture<ReleaseSeed[]>('releases')
+    const all = [...seeds, ...extraReleases(seeds, extraCount())]
     return {
-      releases: new Map([...seeds, ...extraReleases(seeds, extraCount())].map(r => [r.r_id, r])),
+      releases: new Map((feedClips() === 'real' ? withRealClips(all) : all).map(r => [r.r_id, r])),
       likes: new Map(),
       follows: new Map(),
     }
@@ -52,6 +53,30 @@ function extraCount(): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error('DEV_EXTRA_RELEASES must be a whole number')
   return n
+}
+
+/** DEV_FEED_CLIPS=real gives every release a clip of the size phones upload (small ones by default). */
+function feedClips(): 'small' | 'real' {
+  const raw = process.env.DEV_FEED_CLIPS ?? ''
+  if (raw === '' || raw === 'small') return 'small'
+  if (raw === 'real') return 'real'
+  throw new Error('DEV_FEED_CLIPS must be small or real')
+}
+
+/** The clips with a sound track at 540x960 and 720x1280 (devserver/tools/make-sound-clips.mjs). */
+export const REAL_CLIPS = [7, 8, 9, 10]
+
+/**
+ * Every release on one of the real-size clips, in turn along the feed's order, so that rows next to
+ * each other never share one: a swipe or the first load never plays a clip the row before brought in.
+ */
+export function withRealClips(rows: readonly ReleaseSeed[]): ReleaseSeed[] {
+  let onSale = 0
+  return rows.map((r, i) => {
+    const n = r.r_status === 2 ? onSale++ : i
+    const clip = REAL_CLIPS[n % REAL_CLIPS.length]
+    return { ...r, r_video: `/media/clips/clip${clip}.mp4`, r_cover: `/media/clips/clip${clip}.jpg` }
+  })
 }
 
 const EXTRA_GOODS = ['台灯', '书包', '收音机', '电饭煲', '花瓶', '围巾', '篮球', '画册', '茶杯', '闹钟']

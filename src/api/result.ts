@@ -11,10 +11,6 @@ export type Outcome<T> =
   // ended by the logout handling, which already told the user
   | { ok: false; reason: 'silent' }
 
-export function isOk<T>(reply: ApiEnvelope<T>): boolean {
-  return reply.code === 200
-}
-
 /** Turns a request into an outcome; never rejects. */
 export async function settle<T>(request: Promise<ApiEnvelope<T>>): Promise<Outcome<T>> {
   try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
 import { currentFakes } from '@/platform/fakes'
-import { updateCartBadge } from '@/utils/shopUtils'
+import { updateCartBadge } from '@/store/cart'
 import { cartList, pathId, shopRequest, type ShopOptions } from './shop'
 
 const saved = { base: settings.shopApiBaseUrl, token: settings.shopApiToken }

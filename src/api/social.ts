@@ -2,6 +2,7 @@ import { apiRead, apiWrite, asForm } from './client'
 import type { CommentNotice, FollowEntry, FriendApplication, Paged, UserProfile } from '@/types'
 
 // Follows, comment notices, friend applications and user search.
+/** `type` 1 lists the user's fans, 2 the users the user follows. */
 export const followList = (data: { page: number; size: number; type: number | string }) => apiRead<Paged<FollowEntry>>('/api/follow_list', data)
 export const commentMessage = (data: { page: number; size: number }) => apiRead<Paged<CommentNotice>>('/api/comment_message', data, asForm)
 export const applicationRecord = (data: { page: number; size: number }) => apiRead<Paged<FriendApplication>>('/api/application_record', data, asForm)

@@ -1,5 +1,5 @@
 import { apiRead, apiWrite, asForm } from './client'
-import type { LatestVersion, TemporaryCredentials, UnreadCounts } from '@/types'
+import type { LatestVersion, LoginRequest, LoginResult, TemporaryCredentials, UnreadCounts, UserProfile } from '@/types'
 
 export const messageUnread = () => apiRead<UnreadCounts>('/api/message_unread')
 /** Binds the socket connection with this client id to the logged-in user. */
@@ -7,10 +7,6 @@ export const sokect = (data: { client_id: string }) => apiWrite('/api/sokect', d
 export const ossGetTemporaryCredentials = () => apiRead<TemporaryCredentials>('/api/oss/get-temporary-credentials')
 
 // —— login, account and app version ——
-
-type LoginRequest = import('@/app/login').LoginRequest
-type LoginResult = import('@/app/login').LoginResult
-type UserProfile = import('@/types').UserProfile
 
 /** Sends an SMS code to `tel` (`sms_type` 1 is the login code). */
 export const sms = (data: { tel: string; sms_type: number }) => apiWrite('/sms', data, asForm)

@@ -7,27 +7,9 @@ import { oneClickLogin } from '@/platform/oneClickLogin'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store/main'
+import type { LoginRequest, LoginResult, LoginType } from '@/types/user'
 
-/** `u_type` of a login: 1 password, 2 SMS code, 3 one-click. */
-export type LoginType = 1 | 2 | 3
-
-/** Body of `submitLogin`. The code page leaves out `access_token` and `openid`. */
-export interface LoginRequest {
-  /** The phone field as typed, without a dial code. */
-  u_tel: string
-  /** Password (types 1 and 3) or SMS code (type 2). */
-  authorize: string
-  u_type: LoginType
-  access_token?: string
-  openid?: string
-  inviter: number | string
-}
-
-/** `data` of a successful login reply. */
-export interface LoginResult {
-  token: { access_token: string; refresh_token: string }
-  uid: number | string
-}
+export type { LoginRequest, LoginType }
 
 export type LoginOutcome =
   /** Logged in and on the home tab. */
@@ -61,7 +43,7 @@ async function loginSequence(result: LoginResult, opts: { oneClick?: boolean } =
   startSession(result.token, result.uid)
 
   let signatureOk = false
-  let message = ''
+  let message: string
   try {
     const sig = await getCallUserSig({ uid: result.uid })
     signatureOk = sig.code === 200

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, getCurrentInstance, h, nextTick, ref, resolveComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { currentFakes } from '@/platform/fakes'
-import { permissionWatchPlugin, watchPermission, type PermissionState } from './permissionWatch'
+import { watchPermission, type PermissionState } from './permissionWatch'
+import { permissionWatchPlugin } from '@/components/permsionWatch/permissionWatchPlugin'
 
 describe('watchPermission', () => {
   it.each(['ios', 'web'] as const)('reports "complete" at once on %s and never again', (platform) => {

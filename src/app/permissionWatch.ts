@@ -1,7 +1,5 @@
-import type { App } from 'vue'
 import { permissions } from '@/platform/permissions'
 import { system } from '@/platform/system'
-import WatchPermision from '@/components/permsionWatch/watchPermision.vue'
 
 export type PermissionState = 'confirmed' | 'complete'
 export type PermissionCallback = (state: PermissionState, ev?: unknown) => void
@@ -18,18 +16,4 @@ export function watchPermission(cb: PermissionCallback): () => void {
     return () => {}
   }
   return permissions.onDialog((state, ev) => cb(state, ev))
-}
-
-/** Adds `$watchPermission` to every component and registers the banner `watchPermision`. */
-export const permissionWatchPlugin = {
-  install(app: App): void {
-    app.config.globalProperties.$watchPermission = watchPermission
-    app.component('watchPermision', WatchPermision)
-  },
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $watchPermission: typeof watchPermission
-  }
 }

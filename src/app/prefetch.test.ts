@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { videoFeedList } from '@/api/video'
-import { stillFrameUrl, useVideoFeed } from '@/components/video-list/useVideoFeed'
+import { useVideoFeed } from '@/components/video-list/useVideoFeed'
 import { currentFakes, type InstalledFakes } from '@/platform/fakes'
 import { createFakeVideo } from '@/platform/fakes'
 import { videoPlatform } from '@/platform/video'
 import { page as feedPage } from '@/testing/records'
-import { FIRST_FEED_PAGE, FRESH_MS, browserMedia, firstFeedFrames, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
+import { FIRST_FEED_PAGE, FRESH_MS, browserMedia, dropEarlyVideo, firstFeedFrames, prefetchFirstFeed, resetPrefetch, type FirstRowMedia } from './prefetch'
 
 const FEED = '/api/video/feed'
 const early = [{ r_id: 7, r_video: 'http://media.test/clips/clip1.mp4' }]
@@ -54,15 +54,15 @@ describe('the early first feed page', () => {
     expect((await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })).data.list).toEqual(early)
   })
 
-  it('fetches the still, the cover and the video of the first row as soon as the reply is in, and shows the still', async () => {
+  it('fetches only the cover and the video of the first row as soon as the reply is in, and shows the cover', async () => {
     f.http.on(FEED, page(early))
     prefetchFirstFeed('', media)
     await videoFeedList({ page: 1, size: FIRST_FEED_PAGE.size })
-    expect(media.preloadImage.mock.calls).toEqual(firstFeedFrames(early[0]).map(href => [href]))
+    // the still under the player (the frame at 480 ms) waits for the first frame
     expect(firstFeedFrames(early[0])).toEqual([
-      expect.stringMatching(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_480,/),
       expect.stringMatching(/^http:\/\/media\.test\/clips\/clip1\.mp4\?x-oss-process=video\/snapshot,t_0,/),
     ])
+    expect(media.preloadImage.mock.calls).toEqual([[firstFeedFrames(early[0])[0]]])
     expect(media.warmVideo.mock.calls).toEqual([[early[0].r_video]])
     expect(media.showStill.mock.calls).toEqual([[firstFeedFrames(early[0])[0]]])
   })
@@ -114,7 +114,7 @@ describe('the early first feed page', () => {
 })
 
 describe('the feed with an early first page', () => {
-  it('takes it as its first page and shows first the still and the cover that were preloaded', async () => {
+  it('takes it as its first page and shows first the cover that was preloaded', async () => {
     vi.useFakeTimers()
     videoPlatform.install(createFakeVideo())
     try {
@@ -125,7 +125,7 @@ describe('the feed with an early first page', () => {
       await feed.get()
       expect(f.http.calls(FEED)).toHaveLength(1)
       expect(feed.list.value.map(r => r.r_id)).toEqual(rows.map(r => r.r_id))
-      expect(media.preloadImage.mock.calls).toEqual([[stillFrameUrl(feed.list.value[0].src)], [feed.list.value[0].href]])
+      expect(media.preloadImage.mock.calls).toEqual([[feed.list.value[0].href]])
       expect(media.warmVideo.mock.calls).toEqual([[feed.list.value[0].src]])
     } finally {
       videoPlatform.reset()
@@ -133,19 +133,41 @@ describe('the feed with an early first page', () => {
   })
 })
 
-describe('the early video fetch', () => {
-  afterEach(() => { vi.unstubAllEnvs(); vi.unstubAllGlobals() })
+describe('the early player', () => {
+  const CLIP = 'http://media.test/clips/clip1.mp4'
+  let made: HTMLVideoElement[]
+  beforeEach(() => {
+    made = []
+    const create = document.createElement.bind(document)
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag)
+      if (el instanceof HTMLVideoElement) made.push(el)
+      return el
+    })
+  })
+  afterEach(() => { vi.unstubAllEnvs(); vi.restoreAllMocks() })
 
-  // asked as the players ask, so their request finds it in the HTTP cache
+  // in the CORS mode of the feed's players: the browser hands its data over only to a player of the same mode
   it.each([
-    ['', { mode: 'cors', credentials: 'same-origin' }],
-    ['on', { mode: 'cors', credentials: 'same-origin' }],
-    ['off', { mode: 'no-cors', credentials: 'include' }],
-  ])('storage CORS setting "%s"', (value, init) => {
+    ['', 'anonymous'],
+    ['on', 'anonymous'],
+    ['off', null],
+  ])('loads the clip muted and whole, with storage CORS setting "%s"', (value, crossOrigin) => {
     vi.stubEnv('VITE_MEDIA_CORS', value)
-    const fetch = vi.fn(() => Promise.resolve(new Response('')))
-    vi.stubGlobal('fetch', fetch)
-    browserMedia.warmVideo('http://media.test/clips/clip1.mp4')
-    expect(fetch.mock.calls).toEqual([['http://media.test/clips/clip1.mp4', init]])
+    browserMedia.warmVideo(CLIP)
+    expect(made.map(v => [v.getAttribute('src'), v.muted, v.preload, v.crossOrigin])).toEqual([[CLIP, true, 'auto', crossOrigin]])
+    // out of the page: nothing to lay out or paint
+    expect(made[0].isConnected).toBe(false)
+  })
+
+  it('is made once, let go at the feed\'s first frame, and not made after it', () => {
+    browserMedia.warmVideo(CLIP)
+    browserMedia.warmVideo(CLIP)
+    expect(made).toHaveLength(1)
+    dropEarlyVideo()
+    expect(made[0].hasAttribute('src')).toBe(false)
+    // a reply that comes after the feed's first frame (a later launch plays the kept row first)
+    browserMedia.warmVideo(CLIP)
+    expect(made).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@
 import type { ApiEnvelope } from '@/api/client'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
-import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
+import { firstFrameUrl } from '@/platform/feedFrames'
 import { HOME_ROUTE } from './homeRoute'
 import { showSplashStill } from './splash'
 import { apiBaseUrl, mediaCors } from './settings'
@@ -15,12 +15,14 @@ export const FIRST_FEED_PAGE = { page: 1, size: 10 }
 export const FRESH_MS = 10_000
 
 /**
- * The pictures the feed shows first for a row, most needed first: the still under the player
- * (the largest thing on the first screen) and the cover over it. None without a video.
+ * The picture the feed shows first for a row: its cover, the video's first frame, over the player
+ * until that plays. Only this one before the first frame: the still under the player waits. None
+ * without a video.
  */
 export function firstFeedFrames(row: Record<string, unknown>): string[] {
-  return typeof row.r_video === 'string' && row.r_video ? [stillFrameUrl(row.r_video), firstFrameUrl(row.r_video)] : []
+  return typeof row.r_video === 'string' && row.r_video ? [firstFrameUrl(row.r_video)] : []
 }
+
 
 interface Early {
   size: number
@@ -33,6 +35,10 @@ interface EarlyState {
   early: Early | null
   /** Set by the feed's first page-1 call: from then on the feed asks for itself. */
   feedAsked: boolean
+  /** The player loading the first clip before the app's own players exist. */
+  clip?: HTMLVideoElement | null
+  /** The feed has shown its first video: an early player would come too late. */
+  clipDone?: boolean
 }
 
 // The inlined script and the app's entry each carry their own copy of this module: the request
@@ -52,14 +58,14 @@ function isOk(v: unknown): v is ApiEnvelope {
   return v !== null && typeof v === 'object' && (v as ApiEnvelope).code === 200
 }
 
-/** What a launch fetches early beside the feed page: the first row's cover and video. */
+/** What a launch fetches early beside the feed page: the first row's cover and the start of its video. */
 export interface FirstRowMedia {
   /** The pictures the feed shows first for a row, most needed first. */
   frames(row: Record<string, unknown>): string[]
   preloadImage(href: string): void
   /** Shows the still on the launch screen while it is up. */
   showStill(href: string): void
-  /** Fetches a video into the HTTP cache, where its player then reads it. */
+  /** Starts loading a video, for the feed's player of the same clip to take over. */
   warmVideo(url: string): void
 }
 
@@ -74,13 +80,31 @@ export const browserMedia: FirstRowMedia = {
   },
   showStill: showSplashStill,
   warmVideo(url) {
-    // as a player asks (with CORS: credentials on the same origin only; without: plain, with
-    // credentials), so the player's request finds it in the cache
-    const cors = mediaCors()
-    fetch(url, cors ? { mode: 'cors', credentials: 'same-origin' } : { mode: 'no-cors', credentials: 'include' })
-      .then(r => r.arrayBuffer())
-      .catch(() => undefined)
+    // A player of its own, out of the page: it asks by range as players do, the index and the
+    // first frames first. The browser hands what it loaded to a later player of the same clip
+    // and CORS mode, which then starts without a request of its own. A fetch into the HTTP cache
+    // does not do: a player's range over a partly cached clip is checked with the server first
+    // (a round trip), and the whole clip fetched holds the player's request until it is in.
+    const st = state()
+    if (st.clipDone || st.clip) return
+    const v = document.createElement('video')
+    v.muted = true
+    v.preload = 'auto'
+    if (mediaCors()) v.crossOrigin = 'anonymous'
+    v.src = url
+    st.clip = v
   },
+}
+
+/** Lets the early player go, once the feed's own player shows the clip (or another one). */
+export function dropEarlyVideo(): void {
+  const st = state()
+  const v = st.clip
+  st.clip = null
+  st.clipDone = true
+  if (!v) return
+  v.removeAttribute('src')
+  v.load()
 }
 
 /** The launch route of a hash ("#/pages/index/index?x=1"); '' for none. */
@@ -94,7 +118,8 @@ function launchRoute(hash: string): string {
  * Sends the first feed request when the app opens on the home page, once: the inlined script and
  * the entry both ask, and whichever runs first sends it. With only a refresh token
  * stored, the call waits for the app, which renews first. With `media`, the first row's cover and
- * video are fetched as soon as the reply is in.
+ * the start of its video are fetched as soon as the reply is in, side by side: the player needs
+ * both, and a request sent after the other would wait a round trip more.
  */
 export function prefetchFirstFeed(hash: string, media?: FirstRowMedia): void {
   const st = state()
@@ -147,4 +172,6 @@ export function resetPrefetch(): void {
   const st = state()
   st.early = null
   st.feedAsked = false
+  st.clip = null
+  st.clipDone = false
 }

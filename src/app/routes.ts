@@ -1,5 +1,6 @@
 // Routes that modules open by name: the one place for route texts outside the page table.
-import type { Route } from './pages'
+// the page table names the routes into the stack's type (RouteRegistry), so this reads no page table
+import type { Route } from '@/platform/pageStack'
 import { HOME_ROUTE } from './homeRoute'
 
 // kept apart for the first-load prefetch; checked against the table here
@@ -52,10 +53,8 @@ export const REFUND_APPLY_ROUTE = '/pages/order/refund' satisfies Route
 export const ORDER_SIGN_ROUTE = '/pages/sign/sign' satisfies Route
 export const SETTLE_INFO_ROUTE = '/pages/transaction/info' satisfies Route
 export const COMPANY_VIEW_ROUTE = '/pages/transaction/company_view' satisfies Route
-export const NEAREST_DEPT_ROUTE = '/pages/transaction/details' satisfies Route
 export const VIDEO_DETAIL_ROUTE = '/pages/previewVideo/infoVideo/infoVideo' satisfies Route
 export const RECHARGE_ROUTE = '/pages/add/pay' satisfies Route
-export const ACCOUNT_ROUTE = '/pages/store/amount' satisfies Route
 export const BALANCE_ROUTE = '/pages/store/balance' satisfies Route
 export const WITHDRAW_ROUTE = '/pages/store/withdraw' satisfies Route
 export const WITHDRAW_RECORD_ROUTE = '/pages/store/withdraw-record' satisfies Route
@@ -63,6 +62,4 @@ export const BANK_CARDS_ROUTE = '/pages/store/bank-cards' satisfies Route
 export const BANK_CARD_EDIT_ROUTE = '/pages/store/bank-card-edit' satisfies Route
 export const POINTS_RECORD_ROUTE = '/pages/store/transactionHistory' satisfies Route
 export const MONEY_RECORD_ROUTE = '/pages/transaction/transaction-record' satisfies Route
-export const REFUND_ROUTE = '/pages/order/refund' satisfies Route
 export const REFUND_DETAIL_ROUTE = '/pages/order/refund-detail' satisfies Route
-export const CART_ROUTE = '/pages/store/cart' satisfies Route

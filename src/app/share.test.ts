@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
 import { openSharedItem, parseClipboardText, parseLaunchText } from './share'
-import { decodeShareCode } from '@/utils/shareCode'
+import { decodeShareCode } from '@/app/shareCode'
 
 // codes as the share sheet makes them: Base64 of "<kind>_<id>" without "=", "/", "+"
 const code = (text: string) => btoa(text).replace(/[=/+]/g, '')

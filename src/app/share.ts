@@ -2,7 +2,7 @@ import { clipboard } from '@/platform/clipboard'
 import { launch } from '@/platform/launch'
 import { log } from '@/platform/log'
 import { navigate } from '@/platform/navigate'
-import { decodeShareCode } from '@/utils/shareCode'
+import { decodeShareCode } from '@/app/shareCode'
 import { JUSTICE_DETAILS_ROUTE, STORE_DETAILS_ROUTE } from './routes'
 
 /** Marker of a share text copied by the share sheet. */

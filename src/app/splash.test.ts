@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SPLASH_STILL_WAIT_MS, removeSplash, showSplashStill, splashStillPainted } from './splash'
+import { removeSplash, showSplashStill } from './splash'
 
 const STILL = 'http://media.test/clips/clip1.mp4?x-oss-process=video/snapshot,t_480'
 
 function launchScreen(): HTMLElement {
   document.body.innerHTML = '<div id="app"></div><div id="app-splash" class="app-splash"><div class="app-splash-name">Brelvio</div></div>'
   return document.getElementById('app-splash')!
-}
-
-/** Resolves `decode()` of the launch screen's still as `outcome` says, or never. */
-function decodes(outcome: 'ok' | 'broken' | 'never'): void {
-  const img = document.querySelector<HTMLImageElement>('img.app-splash-still')!
-  img.decode = () => (outcome === 'ok' ? Promise.resolve() : outcome === 'broken' ? Promise.reject(new Error('broken')) : new Promise(() => undefined))
 }
 
 describe('the launch screen still', () => {
@@ -47,52 +41,5 @@ describe('the launch screen still', () => {
     launchScreen()
     removeSplash()
     expect(document.getElementById('app-splash')).toBeNull()
-  })
-
-  it.each([
-    // [case, still shown, how it decodes, ms until the app may start]
-    ['no still', false, null, 0],
-    // decoded, then a frame to paint it and the task after that frame
-    ['a still that decodes', true, 'ok', 17],
-    ['a broken still', true, 'broken', 0],
-    ['a still that does not arrive in time', true, 'never', SPLASH_STILL_WAIT_MS],
-  ] as const)('%s', async (_, shown, outcome, ms) => {
-    launchScreen()
-    if (shown) {
-      showSplashStill(STILL)
-      decodes(outcome!)
-    }
-    let started = false
-    void splashStillPainted().then(() => { started = true })
-    await vi.advanceTimersByTimeAsync(Math.max(0, ms - 1))
-    expect(started).toBe(ms === 0)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(started).toBe(true)
-  })
-
-  it('where the browser reports element paints, waits for the still\'s report', async () => {
-    const observers: ((entries: { identifier: string }[]) => void)[] = []
-    class FakeObserver {
-      static supportedEntryTypes = ['element', 'largest-contentful-paint']
-      constructor(private cb: (list: { getEntries(): { identifier: string }[] }) => void) {}
-      observe() { observers.push(entries => this.cb({ getEntries: () => entries })) }
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', FakeObserver)
-    const s = launchScreen()
-    showSplashStill(STILL)
-    expect(s.querySelector('img')!.getAttribute('elementtiming')).toBe('app-splash-still')
-    decodes('ok')
-    let started = false
-    void splashStillPainted().then(() => { started = true })
-    // decoded and a frame later is not yet on screen
-    await vi.advanceTimersByTimeAsync(50)
-    expect(started).toBe(false)
-    observers.forEach(report => report([{ identifier: 'another' }]))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(started).toBe(false)
-    observers.forEach(report => report([{ identifier: 'app-splash-still' }]))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(started).toBe(true)
   })
 })

@@ -1,11 +1,10 @@
 // The launch screen in index.html. On a slow network the first video's still usually arrives while
 // the app's code is still starting: the launch screen shows it where the feed will, so the first
-// picture is on screen before the app has built its first page.
+// picture is on screen before the app has built its first page. The app does not wait for it:
+// its first player, which takes over what the early player loaded, would start later.
 const SPLASH_ID = 'app-splash'
 const STILL_CLASS = 'app-splash-still'
 const SHOWING_CLASS = 'app-splash--still'
-/** The app waits at most this long for the launch screen's still before it starts anyway. */
-export const SPLASH_STILL_WAIT_MS = 400
 
 function splash(): HTMLElement | null {
   return document.getElementById(SPLASH_ID)
@@ -23,42 +22,9 @@ export function showSplashStill(href: string): void {
   img.className = STILL_CLASS
   img.alt = ''
   img.src = href
-  img.setAttribute('elementtiming', STILL_CLASS)
   // the launch screen turns to the feed's colours only once there is a picture to show
   img.addEventListener('load', () => s.classList.add(SHOWING_CLASS), { once: true })
   s.prepend(img)
-}
-
-function reportsElementPaint(): boolean {
-  return typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element')
-}
-
-/**
- * Resolves once the launch screen's still is on screen, at once when it shows none, and after
- * `maxMs` at the latest: a still that is slow to arrive does not hold up the app. Where the browser
- * reports element paints, "on screen" is its report; elsewhere the still decoded and one frame.
- */
-export function splashStillPainted(maxMs = SPLASH_STILL_WAIT_MS): Promise<void> {
-  const img = still()
-  if (!img) return Promise.resolve()
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null
-    const done = () => {
-      clearTimeout(timer)
-      observer?.disconnect()
-      resolve()
-    }
-    const timer = setTimeout(done, maxMs)
-    if (reportsElementPaint()) {
-      observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some(e => (e as PerformanceEntry & { identifier?: string }).identifier === STILL_CLASS)) done()
-      })
-      observer.observe({ type: 'element', buffered: true })
-      img.decode().catch(done)
-      return
-    }
-    img.decode().then(() => requestAnimationFrame(() => setTimeout(done, 0)), done)
-  })
 }
 
 /**

@@ -11,8 +11,8 @@ import { SocketClient } from './socketClient'
 
 // the update check has its own tests; here only its place in the launch counts
 const launchLog = vi.hoisted(() => ({ order: null as string[] | null }))
-vi.mock('@/utils/upgrade', async (orig) => ({
-  ...(await orig<typeof import('@/utils/upgrade')>()),
+vi.mock('@/app/upgrade', async (orig) => ({
+  ...(await orig<typeof import('@/app/upgrade')>()),
   checkForUpdate: async () => { launchLog.order?.push('checkForUpdate') },
 }))
 

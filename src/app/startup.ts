@@ -12,7 +12,7 @@ import { pageStack } from '@/platform/pageStack'
 import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
-import { checkForUpdate } from '@/utils/upgrade'
+import { checkForUpdate } from '@/app/upgrade'
 import { bindConnection, dispatchFrame } from './frames'
 import { entryRoute, findPage, isRoute, pageComponent, type Route } from './pages'
 import { installRouteGuard } from './routeGuard'
@@ -40,7 +40,8 @@ function createSocketClient(): SocketClient {
     url: settings.socketUrl,
     isHeartData: false,
     isReconnect: true,
-    reConnectTime: 3000,
+    reConnectTime: 1000,
+    reConnectMaxTime: 30000,
     debug: false,
     onSocketOpen: () => log.info('连接已建立'),
     onSocketError: () => log.info('连接出错'),

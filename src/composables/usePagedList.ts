@@ -402,8 +402,6 @@ export function usePagedList<T, K extends string = 'default', R = T>(options: Pa
   return { list, status, page, loading, failed, current, ensureLoaded, reload, loadMore, refresh, clear, setTab, removeWhere, updateWhere, listOf, statusOf }
 }
 
-export type PagedList<T, K extends string = 'default'> = ReturnType<typeof usePagedList<T, K>>
-
 /**
  * Scroll handler of a scroll area that pages: calls `onReach` once each time the area reaches
  * its end (within `offsetPx`); staying there asks nothing more until the rows grow or the user

@@ -2,10 +2,10 @@ import { reactive, ref, shallowRef } from 'vue'
 import { productCategoryTree, releaseSave } from '@/api/release'
 import { STORE_DETAILS_ROUTE } from '@/app/routes'
 import { settle } from '@/api/result'
-import { goBackOrHome } from '@/components/own-bar/goBack'
+import { goBackOrHome } from '@/app/goBack'
 import { useSubmit } from '@/composables/useSubmit'
 import { useUploadList, UPLOAD_BUSY_TEXT, type UploadList } from '@/composables/useUploadList'
-import { events } from '@/platform/events'
+import { handoffEvents, isPlainRecord, readJsonRecord } from '@/app/handoff'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { chooseImage, chooseVideo } from '@/platform/media'
@@ -14,7 +14,7 @@ import { storage } from '@/platform/storage'
 import type { CategoryNode, ProductFormState, ProductPreview, ReleaseSaveBody } from '@/types/product'
 import { parseReleaseAttributes, parseReleaseDemandImages, parseReleaseImages, type ReleaseAttribute } from '@/types/release'
 import type { UploadItem } from '@/types/upload'
-import type { UploadProgress } from '@/utils/common'
+import type { UploadProgress } from '@/app/upload'
 
 export type { CategoryNode, ProductFormState, ReleaseSaveBody }
 
@@ -132,17 +132,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /** The row product admin stored for an edit, or null when it is no release of this app. */
 export function readEditRow(raw: unknown): Record<string, unknown> | null {
-  let row = raw
-  if (typeof row === 'string') {
-    try {
-      row = JSON.parse(row)
-    } catch {
-      return null
-    }
-  }
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) return null
-  const id = Number((row as Record<string, unknown>).r_id)
-  return Number.isInteger(id) && id > 0 ? (row as Record<string, unknown>) : null
+  const row = typeof raw === 'string' ? readJsonRecord(raw, isPlainRecord) : raw
+  if (!isPlainRecord(row)) return null
+  const id = Number(row.r_id)
+  return Number.isInteger(id) && id > 0 ? row : null
 }
 
 const successItem = (url: string, extra: Partial<UploadItem> = {}): UploadItem => ({ url, status: 'success', message: '', name: '', ...extra })
@@ -229,11 +222,11 @@ export function useProductForm() {
   function listen(): void {
     if (listening) return
     listening = true
-    events.on<UploadProgress>('update', onProgress)
+    handoffEvents.on('update', onProgress)
   }
   function stopListening(): void {
     listening = false
-    events.off<UploadProgress>('update', onProgress)
+    handoffEvents.off('update', onProgress)
     progress.value = 0
   }
 
@@ -365,5 +358,3 @@ export function useProductForm() {
     submit, saveDraft, preview, addAttribute, removeAttribute,
   }
 }
-
-export type ProductForm = ReturnType<typeof useProductForm>

@@ -194,8 +194,6 @@ export function useTouch(opts: TouchOptions = {}) {
   return { state, start, move, end, cancel, rebase, capture, offset, velocity, isSwipe, consumeClick }
 }
 
-export type Touch = ReturnType<typeof useTouch>
-
 export interface DragHandlers {
   start: (e: GestureEvent) => unknown
   move: (e: GestureEvent) => unknown

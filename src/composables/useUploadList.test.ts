@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useUploadList, UPLOAD_BUSY_TEXT, UPLOAD_HAS_FAILED_TEXT } from './useUploadList'
-import type { UploadResult } from '@/utils/common'
+import type { UploadResult } from '@/app/upload'
 
 const picked = (...names: string[]) => names.map(n => ({ path: `local://x/${n}`, name: n }))
 const stored = (name: string): UploadResult => ({ statusCode: 200, data: '', url: `https://bucket.example.com/yulantu/${name}` })

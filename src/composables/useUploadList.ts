@@ -3,7 +3,7 @@ import { chooseImages, NotAnImageError, type PickedImage } from '@/platform/medi
 import { localFileUrl } from '@/platform/files'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
-import { uploadToObjectStorage, type UploadResult } from '@/utils/common'
+import { uploadToObjectStorage, type UploadResult } from '@/app/upload'
 import type { UploadItem } from '@/types/upload'
 
 export const UPLOADING_TEXT = '上传中'

@@ -33,6 +33,4 @@ const webAppCache: AppCachePlatform = {
   },
 }
 
-const s = swappable<AppCachePlatform>(webAppCache)
-export const appCache = s.api
-export const appCachePlatform = s
+export const appCache = swappable<AppCachePlatform>(webAppCache).api

@@ -5,7 +5,7 @@ import { socket } from './socket'
 import {
   bindView, eventHub, showStream, TRTCAudioRouteEarpiece, unbindView, views,
   type CallEngine, type CreateOptions,
-} from './callService'
+} from './callEngine'
 
 // ---- development engine: browser WebRTC over the stand-in's "/rtc" room ----
 

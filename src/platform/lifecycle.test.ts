@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstScreen } from './firstScreen'
 import { PICTURES_WAIT_MS, lifecycle, lifecyclePlatform, picturesLoaded } from './lifecycle'
 
 function picture(complete: boolean): HTMLImageElement {
@@ -17,6 +18,7 @@ describe('the first load', () => {
     vi.useRealTimers()
     vi.unstubAllGlobals()
     document.body.innerHTML = ''
+    firstScreen.reset()
   })
 
   it.each([
@@ -50,6 +52,21 @@ describe('the first load', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(cb).not.toHaveBeenCalled()
     img.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(5)
+    expect(cb).toHaveBeenCalledOnce()
+  })
+
+  it('waits for what the first screen holds it for: the first video frame of the feed', async () => {
+    lifecyclePlatform.reset()
+    let shown!: () => void
+    firstScreen.hold(new Promise<void>((resolve) => { shown = resolve }))
+    // a hold that fails counts as settled
+    firstScreen.hold(Promise.reject(new Error('gone')))
+    const cb = vi.fn()
+    lifecycle.afterFirstLoad(cb)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(cb).not.toHaveBeenCalled()
+    shown()
     await vi.advanceTimersByTimeAsync(5)
     expect(cb).toHaveBeenCalledOnce()
   })

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { firstScreen } from './firstScreen'
 import { remover } from './listeners'
 import { swappable } from './swappable'
 import { log } from './log'
@@ -35,9 +36,10 @@ export function picturesLoaded(maxMs = PICTURES_WAIT_MS): Promise<void> {
 
 // The window's load event can come before the app has drawn anything (its launch screen may show
 // the first picture while the app starts): the first page's own pictures are waited for as well,
-// so the work held back for them does not take the slow link from the first screen.
+// so the work held back for them does not take the slow link from the first screen; and so is
+// what the first screen holds it for (the feed's first video frame).
 function afterPageLoaded(cb: () => void): void {
-  whenIdle(() => void picturesLoaded().then(() => whenIdle(cb)))
+  whenIdle(() => void picturesLoaded().then(() => firstScreen.settled()).then(() => whenIdle(cb)))
 }
 
 // App's web build reports visibilitychange as appStateChange

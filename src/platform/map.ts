@@ -1,6 +1,6 @@
 // The map service: its geocoder, and the tile address of the map page. Only the map token goes
 // there, never the API server's bearer.
-import { settings } from '@/app/settings'
+import { platformSettings } from './platformSettings'
 import { swappable } from './swappable'
 import { http } from './http'
 import { withMapToken } from './mapTiles'
@@ -27,12 +27,13 @@ export function pointOf(reply: unknown): GeoPoint | null {
 
 const webMap: MapPlatform = {
   async geocode(keyWord) {
+    const settings = platformSettings()
     const base = settings.mapServiceBaseUrl.replace(/\/+$/, '')
     const query = new URLSearchParams({ ds: JSON.stringify({ keyWord }), tk: settings.mapServiceToken })
     const res = await http.request({ url: `${base}/geocoder?${query}`, method: 'GET', timeout: 15000 })
     return res.statusCode >= 200 && res.statusCode < 300 ? pointOf(res.data) : null
   },
-  tileUrl: () => withMapToken(settings.mapTileUrl, settings.mapServiceToken),
+  tileUrl: () => withMapToken(platformSettings().mapTileUrl, platformSettings().mapServiceToken),
 }
 
 const s = swappable<MapPlatform>(webMap)

@@ -1,7 +1,7 @@
 // The payment sheet of Alipay and WeChat Pay. Its word is only a hint: a provider payment counts
 // as paid when the API server says so, so callers ask the server after every outcome.
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { settings } from '@/app/settings'
+import { platformSettings } from './platformSettings'
 import { swappable } from './swappable'
 import { webview } from './webview'
 import { registerBackClose } from './backClose'
@@ -51,7 +51,7 @@ function cashierResult(data: unknown): 'paid' | 'cancelled' | null {
 // The development cashier of the stand-in, full screen in a frame over the app.
 const cashierPayment: PaymentPlatform = {
   pay(provider, orderString) {
-    const base = settings.devCashierUrl
+    const base = platformSettings().devCashierUrl
     if (!base) return Promise.resolve({ ok: false, errText: UNSUPPORTED_TEXT })
     // after "#": the order string reaches the cashier's script, never a request line
     const url = `${base}#${new URLSearchParams({ order_string: orderString, provider })}`

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { platformSettings } from './platformSettings'
 import { swappable } from './swappable'
 
 // apart, so the first-load script gets the URL without the player facade
@@ -125,7 +125,7 @@ function openAudioOutWhenIdle(): void {
   else setTimeout(open, AUDIO_OUT_IDLE_WAIT_MS)
 }
 function routeAudio(el: HTMLVideoElement): void {
-  if (!settings.mediaCors || routed.has(el) || !hasUserActivation() || !readable(el)) return
+  if (!platformSettings().mediaCors || routed.has(el) || !hasUserActivation() || !readable(el)) return
   if (!audioOut) return openAudioOutWhenIdle()
   try {
     if (audioOut.state === 'suspended') void audioOut.resume().catch(() => undefined)

@@ -2,14 +2,21 @@ import { acceptHMRUpdate, defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { cartDelete, cartList } from '@/api/shop'
 import { feedback } from '@/platform/feedback'
-import { POPUP_HIDE_MS } from '@/components/common-popup/usePopup'
+import { POPUP_HIDE_MS } from '@/composables/usePopup'
 import type { CartItem, CartSkuOptions, PopupState } from '@/types'
 import { toFen } from '@/utils/money'
-import { updateCartBadge } from '@/utils/shopUtils'
+import { tabBadge } from '@/platform/tabBadge'
+import { sameId } from '@/utils/ids'
+
+const CART_TAB = 2
+
+/** The cart count on the system tab bar's third item, uncapped; 0 or less removes it. */
+export function updateCartBadge(count: number): void {
+  if (count > 0) tabBadge.set(CART_TAB, String(count))
+  else tabBadge.remove(CART_TAB)
+}
 
 export type { PopupState }
-
-const sameId = (a: CartItem['id'], b: CartItem['id']) => String(a) === String(b)
 
 function wholeCount(v: unknown): number {
   const n = Number(v)

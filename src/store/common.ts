@@ -84,7 +84,6 @@ export const useCommonStore = defineStore('common', () => {
   function detectDeviceType(): void {
     const { screenWidth: width, screenHeight: height } = system.info()
     const shorter = Math.min(width, height)
-    const longer = Math.max(width, height)
     isTablet.value = shorter > 480
     log.debug(`设备信息：${width}x${height}，平板 ${isTablet.value}`)
   }

@@ -1,6 +1,6 @@
 // Record factories for tests: only what a test cares about needs saying.
 import type { Comment } from '@/types/comment'
-import type { Announcement, TradeDispute } from '@/types/home'
+import type { TradeDispute } from '@/types/home'
 import type { Release } from '@/types/release'
 import type { UserProfile } from '@/types/user'
 import type { Order } from '@/types/order'
@@ -52,10 +52,6 @@ export function replies(n: number, parent: number): Comment[] {
 
 export function dispute(id: number, over: Partial<TradeDispute> = {}): TradeDispute {
   return { id, title: `案件${id}`, r_cover: `/c/${id}.jpg`, created_time: '2026-05-20 10:00', order_no: '', status: 'open', ...over }
-}
-
-export function announcement(id: number, over: Partial<Announcement> = {}): Announcement {
-  return { id, title: `公告${id}`, cover: '', video: '', create: 0, ...over }
 }
 
 /** The reply envelope of the API server. */

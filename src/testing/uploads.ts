@@ -1,5 +1,5 @@
 import { currentFakes } from '@/platform/fakes'
-import { clearUploadCredentials } from '@/utils/common'
+import { clearUploadCredentials } from '@/app/upload'
 
 /** The object storage takes every upload: fresh temporary credentials, and status 200 for each file. */
 export function acceptUploads(): void {

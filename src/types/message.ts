@@ -61,15 +61,6 @@ export interface SendingEcho {
   error_msg?: string
 }
 
-/** A chat message pushed to its receiver. */
-export interface MessageFrame {
-  type: 'message'
-  u_nickname: string
-  cr_rmessage_text: string
-  u_id: number | string
-  cr_conversation_id: string
-}
-
 /** A history record as the chat page shows it. */
 export interface ChatRow extends Partial<ChatRecord> {
   /** Unique in the list: the record's id, or a local key for a row the server has not given one. */

@@ -1,9 +1,6 @@
 /** 1 money only ("直接退款"), 2 goods returned, then money ("退货退款"). */
 export type RefundType = 1 | 2
 
-/** 0 applied, 1 refunded, 2 rejected, 3 goods to send back, 4 returned goods await receipt. */
-export type RefundStatus = 0 | 1 | 2 | 3 | 4
-
 /** 1 the refunds the user applied for, 2 those the user is to handle. */
 export type RefundListHandle = 1 | 2
 
@@ -17,6 +14,7 @@ export interface RefundGoods {
 export interface Refund {
   id: number | string
   type: number | string
+  /** 0 applied, 1 refunded, 2 rejected, 3 goods to send back, 4 returned goods await receipt. */
   status: number | string
   /** Yuan, shown as received. */
   amount: number | string

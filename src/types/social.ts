@@ -1,6 +1,3 @@
-/** 1 the user's fans, 2 the users the user follows. */
-export type FollowListType = 1 | 2
-
 /** One row of the follow list. */
 export interface FollowEntry {
   /** The other user. */

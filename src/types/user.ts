@@ -29,3 +29,24 @@ export interface TokenPair {
   access_token: string
   refresh_token: string
 }
+
+/** `u_type` of a login: 1 password, 2 SMS code, 3 one-click. */
+export type LoginType = 1 | 2 | 3
+
+/** Body of `submitLogin`. The code page leaves out `access_token` and `openid`. */
+export interface LoginRequest {
+  /** The phone field as typed, without a dial code. */
+  u_tel: string
+  /** Password (types 1 and 3) or SMS code (type 2). */
+  authorize: string
+  u_type: LoginType
+  access_token?: string
+  openid?: string
+  inviter: number | string
+}
+
+/** `data` of a successful login reply. */
+export interface LoginResult {
+  token: TokenPair
+  uid: number | string
+}

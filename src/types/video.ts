@@ -22,6 +22,8 @@ export interface VideoItem extends Release {
   _id: string
   sms_n: number
   pinlun: unknown[]
+  /** Liked, as a window may carry it: the pager draws the like count red. */
+  like?: boolean
 }
 
 /** A row of the demo video source, with its own view state. */

@@ -1,12 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { storage } from '@/platform/storage'
-import { feedback } from '@/platform/feedback'
-import { log } from '@/platform/log'
-import { navigate } from '@/platform/navigate'
-import type { PeerInfo } from '@/types'
-import { AUTHOR_ROUTE, CHAT_ROUTE, ME_TAB_ROUTE } from '@/app/routes'
-import { ownUserId } from '@/app/session'
 
 export type UserId = number | string
 
@@ -33,44 +26,7 @@ export function getConversationId(a: unknown, b: unknown): string {
   return bytesToHex(sha256(utf8ToBytes(text)))
 }
 
-function sameUser(a: unknown, own: string): boolean {
-  if (own === '') return false
-  const x = readUserId(a)
-  const y = readUserId(own)
-  if (x !== null && y !== null) return x === y
-  return String(a) === own
-}
-
-/**
- * Opens a user's page: the own id switches to the "me" tab, anybody else's opens the author page.
- * `own` is a page's copy of the own id; storage `uid` is read when it is left out.
- */
-export function tozuozhe(id: UserId, own?: UserId | null): void {
-  const me = own === undefined || own === null ? ownUserId() : String(own).trim()
-  if (sameUser(id, me)) void navigate.switchTab(ME_TAB_ROUTE)
-  else void navigate.open(AUTHOR_ROUTE, { id: String(id) }, { animation: 'slide' })
-}
-
-/**
- * Opens the one-to-one chat with a user: hands the peer over through storage and opens the
- * chat page with the nickname, the peer id and the conversation id (each value encoded on the way).
- */
-export function openChat(peerId: UserId, nickname: string, peer: PeerInfo): void {
-  const me = ownUserId()
-  let conversation: string
-  try {
-    conversation = getConversationId(me, peerId)
-  } catch (e) {
-    if (me === '' && readUserId(peerId) !== null) {
-      // logged out: the route guard turns this into the login page
-      void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId) }, { animation: 'slide' })
-      return
-    }
-    log.warn('无法发起聊天', e)
-    feedback.toast('无法发起聊天')
-    return
-  }
-  storage.set('friendUid', peerId)
-  storage.set('friendInfo', peer)
-  void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId), uid: conversation }, { animation: 'slide' })
+/** Whether a value can be a user id: a whole number, or a text of decimal digits. */
+export function isUserId(id: unknown): boolean {
+  return readUserId(id) !== null
 }

@@ -1,5 +1,3 @@
-import { tabBadge } from '@/platform/tabBadge'
-
 const orderStatusText: Record<string, string> = {
   0: '待支付',
   1: '交易中',
@@ -30,12 +28,4 @@ export function formatStatus(order: { status?: unknown } | null | undefined): st
 /** Text of a trade kind; 1 and "1" alike. */
 export function getTransactionsName(kind: unknown): string {
   return lookup(transactionText, kind, '未知')
-}
-
-const CART_TAB = 2
-
-/** The cart count on the system tab bar's third item, uncapped; 0 or less removes it. */
-export function updateCartBadge(count: number): void {
-  if (count > 0) tabBadge.set(CART_TAB, String(count))
-  else tabBadge.remove(CART_TAB)
 }

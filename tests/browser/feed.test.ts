@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { chromium, type Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loadFixture } from '../../devserver/state.ts'
-import { appUrl, chromiumPath, newPhoneContext, serverUrl, usePhone } from './harness.ts'
+import { appUrl, chromiumPath, expectPainted, newPhoneContext, serverUrl, usePhone } from './harness.ts'
 
-const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string }>>('releases')
+const releases = loadFixture<Array<{ r_id: number; r_introduce: string; r_video: string; r_demand: string }>>('releases')
 
 interface Current { index: number; src: string; paused: boolean; time: number; videos: number }
 
@@ -109,6 +109,28 @@ describe('the home feed against the stand-in', () => {
     // the one left behind is paused
     const others = await page.evaluate(() => [...document.querySelectorAll<HTMLVideoElement>('video[data-current="false"]')].map(v => v.paused))
     expect(others.every(Boolean)).toBe(true)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('shows the side column and the caption over the playing video', async () => {
+    const page = await phone.openApp()
+    await waitPlaying(page, 0)
+    const c = cell(page, 0)
+    // the cover goes 800 ms after the first time tick: from then on only the video is under them
+    await c.locator('.vl-cover').waitFor({ state: 'detached', timeout: 10_000 })
+    expect(releases[0].r_demand).not.toBe('')
+    const controls: Array<[string, string]> = [
+      ['the avatar', '[data-test="feed-avatar"]'],
+      ['the like', '[data-test="feed-like"]'],
+      ['the comment', '[data-test="feed-comment"]'],
+      ['"撮"', '[data-test="feed-chat"]'],
+      ['the share', '[data-test="feed-share"]'],
+      ['the nickname', '.vl-name'],
+      ['the title', '.vl-msg'],
+      ['"需求产品"', '.vl-line:has-text("需求产品")'],
+    ]
+    for (const [what, sel] of controls) await expectPainted(c.locator(sel), `${what} of the feed`)
+    await phone.screenshot('feed-controls-over-video')
     expect(phone.errors).toEqual([])
   })
 

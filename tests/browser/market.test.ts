@@ -97,11 +97,11 @@ describe('market tab and product search, logged out', () => {
 
     await input.fill('相机')
     await search.locator('[data-test="search-action"]').click()
-    const camera = (await standIn(`/api/release/search?page=1&content=${encodeURIComponent('相机')}`)).map(r => r.r_introduce)
-    // the list empties before the new rows land: compare once rows are shown, with the rows shown
+    const camera = await standIn(`/api/release/search?page=1&content=${encodeURIComponent('相机')}`)
+    // the list empties while the new search loads: wait for rows, then compare them all
     await expect.poll(async () => {
       const shown = await titles()
-      return shown.length > 0 && shown.every((t, i) => t === camera[i])
+      return shown.length > 0 && shown.every((t, i) => t === camera[i]?.r_introduce)
     }).toBe(true)
     expect((await titles()).some(t => t.includes('茶'))).toBe(false)
 

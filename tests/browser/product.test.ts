@@ -127,6 +127,19 @@ describe('product detail against the stand-in', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('the gallery\'s video plays in an overlay, and a tap on the playing video closes it', async () => {
+    const root = await openProduct(phone.page, NINE)
+    await root.locator('[data-test="gallery-slide"]').first().click()
+    const player = root.locator('[data-test="gallery-overlay"] video')
+    await phone.page.waitForFunction((el) => !!el && !(el as HTMLVideoElement).paused && (el as HTMLVideoElement).currentTime > 0.2,
+      await player.elementHandle(), { timeout: 10_000 })
+    await phone.screenshot('product-gallery-video')
+    await player.tap()
+    await root.locator('[data-test="gallery-overlay"]').waitFor({ state: 'detached', timeout: 3000 })
+    expect(await phone.page.locator('video').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+
   it('an unknown product shows its error state with a retry', async () => {
     await phone.page.goto(appUrl('/pages/store/details?r_id=999999'))
     const err = phone.page.locator(`${DETAIL} [data-test="page-error"]`)

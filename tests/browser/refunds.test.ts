@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { devHooks, expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
+import { expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
 import { api, refundCase } from './shop.ts'
 
 const BUYER = 2

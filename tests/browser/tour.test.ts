@@ -22,8 +22,6 @@ type Stop = {
   blank?: string
   /** What the page waits for before it is as its user sees it. */
   ready?: (page: Page) => Promise<unknown>
-  /** A fault of the app that fails the main button's check until it is mended; every other check holds. */
-  fault?: string
 }
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -36,7 +34,7 @@ const sampleRows = (page: Page) => page.locator(test('sample-row')).first().wait
 // barter waiting for its supplement; dispute 1 is user 1's; department 2 and company 1 are user 1's
 const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   // the like button of the side column, over the playing clip
-  '/pages/index/index': { ready: videoPlaying, button: test('feed-like'), fault: 'the feed\'s side column and caption are drawn under the playing video' },
+  '/pages/index/index': { ready: videoPlaying, button: test('feed-like') },
   '/pages/message/like': { ready: sampleRows },
   '/pages/message/fans': { ready: sampleRows },
   // no screen opens it: the query its page reads, each value encoded
@@ -133,7 +131,7 @@ describe.concurrent('a tour of every page, logged in', () => {
     const route = def.route
     const stop: Stop = stops[route] ?? {}
     // pages open side by side, five at a time: expect is the test's own
-    it(stop.fault ? `${route} (known fault: ${stop.fault})` : route, async ({ expect }) => {
+    it(route, async ({ expect }) => {
       const page = await (await contextOf(stop.as ?? 1)).newPage()
       page.setDefaultTimeout(15_000)
       const query = typeof stop.query === 'function' ? stop.query() : stop.query
@@ -184,12 +182,7 @@ describe.concurrent('a tour of every page, logged in', () => {
             shot.problems.push(`${name}: ${(e as Error).message.split('\n')[0]}`)
           }
         }
-        const problems = shot.problems.filter(p => !p.startsWith('blank:'))
-        if (stop.fault) {
-          // once mended, this case fails here: drop its fault mark
-          expect(problems.map(p => p.split(':')[0]), `still the known fault only: ${problems.join('; ')}`).toEqual(['main button'])
-          shot.problems.push(`known fault: ${stop.fault}`)
-        } else expect(problems).toEqual([])
+        expect(shot.problems.filter(p => !p.startsWith('blank:'))).toEqual([])
       } finally {
         await page.close()
       }

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import CommonPopup from './common-popup.vue'
 import CommonButton from '../common-button/common-button.vue'
 import NoThing from '../no-thing/no-thing.vue'
-import { usePopup, POPUP_HIDE_MS } from './usePopup'
+import { usePopup, POPUP_HIDE_MS } from '@/composables/usePopup'
 
 describe('common-popup', () => {
   it('a tap on the mask only raises hide; the host\'s hide slides out, then removes it', async () => {

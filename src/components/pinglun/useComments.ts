@@ -1,5 +1,5 @@
 import { navigate } from '@/platform/navigate'
-import { computed, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { commentDelete, commentLike, commentPost, commentReport, commentTopList, getcomment_list } from '@/api/comment'
 import { getvideo_info } from '@/api/video'
 import { failureText, settle } from '@/api/result'
@@ -10,8 +10,8 @@ import { isLoggedIn } from '@/app/session'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
 import { feedback } from '@/platform/feedback'
-import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { sameId } from '@/utils/ids'
 import type { Comment, CommentTopPage } from '@/types/comment'
 import { formatDateMinutes } from '@/utils/common'
 import type { ChatInputBarApi } from '@/components/chat-input-bar/types'
@@ -83,11 +83,6 @@ function emptyReply(): ReplyInfo {
 
 function validVideoId(id: unknown): id is number | string {
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b)
 }
 
 export interface CommentsOptions {

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { Swipe } from 'vant'
 import { currentFakes } from '@/platform/fakes'
 import type { GalleryItem } from '@/types'
+import { triggerDrag } from '@/testing/gestures'
 import SwiperImage from './swiper-image.vue'
 
 const pictures = (n: number): GalleryItem[] => Array.from({ length: n }, (_, i) => ({ src: `http://media.test/p${i + 1}.jpg` }))
@@ -68,17 +69,36 @@ describe('swiper-image', () => {
     expect(scrolled).toEqual(['scroll-row-item-4', 'scroll-row-item-2', 'scroll-row-item-4'])
   })
 
-  it('a tap on the video opens the overlay with a player; a tap on the layer removes it', async () => {
+  it('a tap on the video opens the overlay with a player playing the video address', async () => {
     const w = gallery([video, ...pictures(1)], true)
     expect(w.find('video').exists()).toBe(false)
     await w.find('[data-test="gallery-slide"]').trigger('click')
     const player = w.find('[data-test="gallery-overlay"] video')
     expect(player.attributes()).toMatchObject({ src: video.videoSrc, controls: '', autoplay: '', playsinline: '' })
-    // the player's own controls do not close it
-    await player.trigger('click')
-    expect(w.find('video').exists()).toBe(true)
-    await w.find('[data-test="gallery-overlay"]').trigger('click')
-    expect(w.find('video').exists()).toBe(false)
     expect(currentFakes().feedback.previews).toEqual([])
+  })
+
+  it.each([
+    ['the dark layer', '[data-test="gallery-overlay"]'],
+    ['the close icon', '[data-test="gallery-close"]'],
+    ['the playing video', '[data-test="gallery-overlay"] video'],
+  ])('a tap on %s closes the overlay and removes its player', async (_where, target) => {
+    const w = gallery([video, ...pictures(1)], true)
+    await w.find('[data-test="gallery-slide"]').trigger('click')
+    await w.find(target).trigger('click')
+    expect(w.find('[data-test="gallery-overlay"]').exists()).toBe(false)
+    expect(w.find('video').exists()).toBe(false)
+  })
+
+  // a touch on a video with the platform's controls is followed by no click
+  it.each([
+    ['a tap of the finger closes it', 0, false],
+    ['a drag along the time line keeps it open', 80, true],
+  ])('on the playing video, %s', async (_what, dx, open) => {
+    const w = gallery([video, ...pictures(1)], true)
+    await w.find('[data-test="gallery-slide"]').trigger('click')
+    triggerDrag(w.find('[data-test="gallery-overlay"] video').element, dx, 0, { kind: 'touch' })
+    await nextTick()
+    expect(w.find('[data-test="gallery-overlay"]').exists()).toBe(open)
   })
 })

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { currentFakes, type FakeHttpCall } from '@/platform/fakes'
 import { createFakeVideo, type FakeVideo } from '@/platform/fakes'
+import { firstScreen } from '@/platform/firstScreen'
+import { browserMedia, resetPrefetch } from '@/app/prefetch'
 import { pageStack } from '@/platform/pageStack'
 import { videoPlatform } from '@/platform/video'
 import type { Release } from '@/types/release'
@@ -98,6 +100,8 @@ describe('paging and the player pool', () => {
     feedReplies({ 1: page(1, 10) })
     const feed = makeFeed()
     await feed.get()
+    // the first video has shown a frame: the one after it comes
+    await vi.advanceTimersByTimeAsync(200)
     const idOf = (i: number) => feed.pool[i % 3].id
     const preloadOf = (i: number) => fv.player(idOf(i)).preload
     expect([preloadOf(0), preloadOf(1)]).toEqual(['auto', 'metadata'])
@@ -340,7 +344,8 @@ describe('who is heard', () => {
     feedReplies({ 1: page(1, 5) })
     const feed = makeFeed()
     await feed.get()
-    await vi.advanceTimersByTimeAsync(100)
+    // the first frame, then the players beside it
+    await vi.advanceTimersByTimeAsync(300)
     const from = playerOf(feed, 0)!
     const to = playerOf(feed, 1)!
     // its sound-on timer comes due while the swipe waits for the new video's first frame
@@ -548,5 +553,74 @@ describe('the frames after a swipe', () => {
     expect(feed.cells.value).toEqual([8, 9, 10, 11, 12])
     expect(feed.pool.map(s => s.index).sort((a, b) => a - b)).toEqual([9, 10, 11])
     expect(fv.audible().map(id => fv.player(id).src)).toEqual([feed.list.value[10].src])
+  })
+})
+
+describe('the first screen', () => {
+  const FIRST_FRAME_MS = 1000
+  /** Items whose player has its source. */
+  const loaded = () => feed.pool.filter(sl => sl.index >= 0 && fv.player(sl.id).src).map(sl => sl.index).sort()
+  let feed: ReturnType<typeof makeFeed>
+  let settled: boolean
+
+  beforeEach(() => {
+    firstScreen.reset()
+    fv.frameDelayMs = FIRST_FRAME_MS
+    settled = false
+  })
+
+  /** The player the launch loads the first clip in before the feed's own exist. */
+  function earlyPlayer(): HTMLVideoElement {
+    const create = document.createElement.bind(document)
+    let made: HTMLVideoElement | undefined
+    const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string) => (made = create(tag) as HTMLVideoElement))
+    browserMedia.warmVideo('http://media.test/v1.mp4')
+    spy.mockRestore()
+    return made!
+  }
+
+  async function start(rows: Release[] | 'fail') {
+    resetPrefetch()
+    if (rows === 'fail') currentFakes().http.fail('GET /api/video/feed')
+    else feedReplies({ 1: rows })
+    feed = makeFeed()
+    void firstScreen.settled().then(() => { settled = true })
+    await feed.get()
+    await vi.advanceTimersByTimeAsync(100)
+  }
+
+  it('has only the first video until it shows a frame, then the cells and players beside it', async () => {
+    await start(page(1, 10))
+    // its cover and its player: no still under it, no side column, nothing of the next row
+    expect(feed.cells.value).toEqual([0])
+    expect(loaded()).toEqual([0])
+    expect(fv.player(feed.pool[0].id).playing).toBe(true)
+    expect([feed.firstShown.value, settled]).toEqual([false, false])
+
+    const early = earlyPlayer()
+    expect(early.hasAttribute('src')).toBe(true)
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS)
+    expect([feed.firstShown.value, settled]).toEqual([true, true])
+    // the early player has handed its clip over
+    expect(early.hasAttribute('src')).toBe(false)
+    // a row a frame, then the players
+    await vi.advanceTimersByTimeAsync(100)
+    expect(feed.cells.value).toEqual([0, 1, 2])
+    expect(loaded()).toEqual([0, 1])
+    expect(fv.player(feed.pool[1].id).preload).toBe('metadata')
+  })
+
+  it.each([
+    // [case, first page, what happens before the first frame, cells then]
+    ['a touch on the feed', page(1, 10), () => feed.settle(), [0, 1, 2]],
+    ['a first page without rows', [], () => {}, []],
+    ['a first page that fails', 'fail', () => {}, []],
+    ['the feed closed', page(1, 10), () => feed.dispose(), [0]],
+  ] as const)('waits no longer after %s', async (_name, rows, act, cells) => {
+    await start(rows === 'fail' ? rows : [...rows])
+    act()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(settled).toBe(true)
+    expect(feed.cells.value).toEqual(cells)
   })
 })

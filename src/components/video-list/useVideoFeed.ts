@@ -1,5 +1,6 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { videoFeedList } from '@/api/video'
+import { dropEarlyVideo } from '@/app/prefetch'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { usePagedList } from '@/composables/usePagedList'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
@@ -10,17 +11,18 @@ import { usePlayerPool } from '@/composables/feed/usePlayerPool'
 import { useReleaseActions } from '@/composables/feed/useReleaseActions'
 import { useSeekBar } from '@/composables/feed/useSeekBar'
 import { feedback } from '@/platform/feedback'
+import { firstScreen } from '@/platform/firstScreen'
 import { stopPullDownRefresh } from '@/platform/page'
 import { pageStack } from '@/platform/pageStack'
 import { system } from '@/platform/system'
 import { snapshotUrl, type VideoTimeUpdate } from '@/platform/video'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
-import { firstFrameUrl, stillFrameUrl } from '@/utils/feedFrames'
-import { toVideoItem } from '@/utils/videoWindow'
+import { firstFrameUrl, stillFrameUrl } from '@/platform/feedFrames'
+import { toVideoItem } from '@/app/videoWindow'
 import { lastFirstRow, rememberFirstRow } from './lastFirstRow'
 
-export { POOL_SIZE, type PoolSlot } from '@/composables/feed/usePlayerPool'
+export { POOL_SIZE } from '@/composables/feed/usePlayerPool'
 
 const PAGE_SIZE = 10
 
@@ -58,6 +60,9 @@ type StepName = 'oldVideo' | 'cells' | 'controls' | 'caption' | 'rows'
 /** Cells rendered on either side of the one the window is centred on: the pool's and one more showing its still. */
 export const CELLS_AROUND = 2
 
+/** The rest of the first screen waits at most this long after the first video was started. */
+export const FIRST_FRAME_WAIT_MS = 4000
+
 export interface VideoFeedOptions {
   /** Whether a viewer is logged in; the session by default. */
   isLogin?: () => unknown
@@ -94,6 +99,15 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   const timers = timerSlots<SlotName>()
   /** A swipe's bookkeeping after its first frame, and a page's cells after that: one step a frame. */
   const steps = frameSteps<StepName>()
+  /**
+   * The first video has shown its first frame (or could not, or the user touched the feed first).
+   * Until then the feed has only that video's cell, its cover and its player: the cells beside it,
+   * their players, the still under the player, the side column (its icon font and the avatar) and
+   * the work after the first load would share the slow link with the clip's start.
+   */
+  const firstShown = ref(false)
+  let releaseFirstScreen = () => {}
+  firstScreen.hold(new Promise<void>((resolve) => { releaseFirstScreen = resolve }))
 
   const paging = usePagedList<VideoItem, 'default', Release>({
     load: page => videoFeedList({ page, size: PAGE_SIZE }),
@@ -119,7 +133,11 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   const list = computed(() => (restored.value && !paging.list.value.length ? [restored.value] : paging.list.value))
   const pageSize = { get page() { return paging.page.value }, size: PAGE_SIZE }
 
-  const pool = usePlayerPool({ idPrefix: opts.idPrefix ?? 'video-list', items: () => list.value, current: () => k.value })
+  const pool = usePlayerPool({
+    idPrefix: opts.idPrefix ?? 'video-list',
+    items: () => (firstShown.value ? list.value : list.value.slice(0, 1)),
+    current: () => k.value,
+  })
   const { player, slotOf } = pool
   const seek = useSeekBar({ width: geometry.progressBarW, item: () => list.value[k.value], player: () => player(k.value) })
   const { bar, currenttimes } = seek
@@ -143,7 +161,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
       fresh.state = was.state
       fresh.isplay = was.isplay
       fresh.playIng = was.playIng
-      rowsDrawn.value = list.value.length
+      rowsDrawn.value = rowsNow()
       pool.sync()
       pool.preload()
       return
@@ -158,25 +176,41 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     controlsAt.value = 0
     captionAt.value = 0
     cellsAt.value = 0
-    rowsDrawn.value = list.value.length
+    rowsDrawn.value = rowsNow()
     bar.progress = 0
     soundBlocked.value = false
-    if (!list.value.length) return
+    if (!list.value.length) return showRest()
     pool.sync()
     list.value[0].state = 'play'
     timers.arm('start', 50, () => {
       const c = player(0)
       // read now: the same video may have come again with page 1 meanwhile
       const first = list.value[0]
-      if (!c || !first || k.value !== 0) return
+      if (!c || !first || k.value !== 0) return showRest()
       c.seek(0)
       c.play()
       c.setMuted(false)
       first.isplay = false
       first.playIng = true
+      if (!firstShown.value) c.afterFrame(showRest, FIRST_FRAME_WAIT_MS)
     })
     timers.arm('timers', 850, () => pool.preload())
     timers.arm('loading', 1000, () => feedback.hideLoading())
+  }
+
+  /** Rows that get a cell at a (re)start: the first one only until the first video has shown a frame. */
+  function rowsNow(): number {
+    return firstShown.value ? list.value.length : Math.min(1, list.value.length)
+  }
+
+  /** The first video is on screen: the rest of the first screen comes, a row a frame, then the players. */
+  function showRest(): void {
+    if (firstShown.value) return
+    firstShown.value = true
+    releaseFirstScreen()
+    // its player has what the early one loaded
+    dropEarlyVideo()
+    if (list.value.length) steps.later('rows', drawRows)
   }
 
   /** Page 1, at creation and on pull-down. */
@@ -185,6 +219,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     if (!list.value.length) showLastFirst()
     const outcome = await paging.reload()
     if (outcome === 'refused') feedback.hideLoading()
+    // no video to wait for
+    if (!list.value.length) showRest()
   }
 
   /** At the first load: the first video of the last launch plays while page 1 is asked again. */
@@ -302,7 +338,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
   /** A player started while another page is on top: keep the feed quiet. */
   function onPlay(): void {
     if (!list.value.length) return
-    let route = ''
+    let route: string
     try {
       route = pageStack.currentRoute()
     } catch {
@@ -325,6 +361,7 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   /** Stops every timer and releases the players. */
   function dispose(): void {
+    releaseFirstScreen()
     commits.drop()
     timers.clear()
     steps.clear()
@@ -347,7 +384,12 @@ export function useVideoFeed(opts: VideoFeedOptions) {
     get,
     getData,
     setCurrent,
-    settle,
+    // a touch on the feed brings the rest at once: the user is heading for it
+    settle: () => {
+      showRest()
+      settle()
+    },
+    firstShown,
     indexFromOffset,
     syncPool: pool.sync,
     onBuffered: pool.buffered,

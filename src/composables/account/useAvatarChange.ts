@@ -5,7 +5,7 @@ import { useSubmit } from '@/composables/useSubmit'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { chooseImage, NotAnImageError } from '@/platform/media'
-import { uploadToObjectStorage } from '@/utils/common'
+import { uploadToObjectStorage } from '@/app/upload'
 
 export interface AvatarChangeOptions {
   /** Runs after a code-200 save with the stored picture's address (reload the header). */

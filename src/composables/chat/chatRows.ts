@@ -1,19 +1,9 @@
 import type { ChatRecord, ChatRow } from '@/types'
 import { formatDateMinutes } from '@/utils/common'
+import { sameId } from '@/utils/ids'
 
 /** A new stamp only when a message comes more than ten minutes after the last stamped one. */
 export const STAMP_GAP_MS = 600000
-
-/** Ids compared by value: "7" and 7 are the same user. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  const x = String(a).trim()
-  const y = String(b).trim()
-  if (x === '' || y === '') return false
-  const nx = Number(x)
-  const ny = Number(y)
-  return Number.isFinite(nx) && Number.isFinite(ny) ? nx === ny : x === y
-}
 
 export interface ChatParties {
   /** The peer's user id, as the query gave it. */

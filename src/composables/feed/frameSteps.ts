@@ -48,5 +48,3 @@ export function frameSteps<N extends string>() {
     },
   }
 }
-
-export type FrameSteps<N extends string> = ReturnType<typeof frameSteps<N>>

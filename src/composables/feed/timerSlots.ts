@@ -7,6 +7,10 @@ export function timerSlots<N extends string>() {
       if (prev !== undefined) clearTimeout(prev)
       timers.set(name, setTimeout(() => { timers.delete(name); fn() }, ms))
     },
+    /** Whether the slot holds a timer that has not fired yet. */
+    pending(name: N): boolean {
+      return timers.has(name)
+    },
     disarm(name: N): void {
       const prev = timers.get(name)
       if (prev !== undefined) clearTimeout(prev)
@@ -18,5 +22,3 @@ export function timerSlots<N extends string>() {
     },
   }
 }
-
-export type TimerSlots<N extends string> = ReturnType<typeof timerSlots<N>>

@@ -193,5 +193,3 @@ export function usePlayerPool(opts: PlayerPoolOptions) {
 
   return { pool, slotOf, player, sync, reset, preload, buffered, setHeading, dispose, listen }
 }
-
-export type PlayerPool = ReturnType<typeof usePlayerPool>

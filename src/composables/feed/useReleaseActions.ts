@@ -3,8 +3,6 @@ import { getfollow, videoLike } from '@/api/video'
 import { LOGIN_ROUTE } from '@/app/routes'
 import { useSubmit } from '@/composables/useSubmit'
 import { feedback } from '@/platform/feedback'
-import { log } from '@/platform/log'
-import { pageStack } from '@/platform/pageStack'
 import type { Release } from '@/types/release'
 
 export interface ReleaseActionsOptions {
@@ -78,5 +76,3 @@ export function useReleaseActions(opts: ReleaseActionsOptions) {
 
   return { handleLike, follow, showsFollow, isLiked }
 }
-
-export type ReleaseActions = ReturnType<typeof useReleaseActions>

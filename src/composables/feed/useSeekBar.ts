@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import type { VideoContext, VideoTimeUpdate } from '@/platform/video'
 import { useCommonStore } from '@/store/common'
 import type { VideoItem } from '@/types/video'
-import { currentTimeLabel, durationLabel } from '@/components/video-list/feedTime'
+import { currentTimeLabel, durationLabel } from './feedTime'
 
 export interface SeekBarOptions {
   /** Width of the bar in px. */
@@ -93,5 +93,3 @@ export function useSeekBar(opts: SeekBarOptions) {
 
   return { bar, currenttimes, onTime, seekStart, seekMove, seekEnd, release }
 }
-
-export type SeekBar = ReturnType<typeof useSeekBar>

@@ -1,3 +1,4 @@
+import { isPlainRecord, readQueryRecord } from '@/app/handoff'
 import type { PayMethod, PayPurpose, PayRequest } from '@/types'
 
 
@@ -12,16 +13,9 @@ export type PayRequestRead = { ok: true; request: PayRequest } | { ok: false; re
  * The request in `detail`. Unreadable JSON counts as no request; `payType` must be the JSON
  * number 1, 2 or 3 (a text "2" is refused: this is a record, not a query text).
  */
-export function readPayRequest(detail: string | undefined): PayRequestRead {
-  if (detail === undefined || detail === '') return { ok: false, reason: 'missing' }
-  let v: unknown
-  try {
-    v = JSON.parse(detail)
-  } catch {
-    return { ok: false, reason: 'missing' }
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return { ok: false, reason: 'missing' }
-  const r = v as Partial<PayRequest>
+export function readPayRequest(query: Readonly<Record<string, string | undefined>>): PayRequestRead {
+  const r: Partial<PayRequest> | null = readQueryRecord(query, 'detail', isPlainRecord)
+  if (!r) return { ok: false, reason: 'missing' }
   if (r.payType !== 1 && r.payType !== 2 && r.payType !== 3) return { ok: false, reason: 'purpose' }
   return { ok: true, request: r as PayRequest }
 }

@@ -6,7 +6,7 @@ import { registerLocalFile } from '@/platform/files'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { pageStack } from '@/platform/pageStack'
 import { envelope } from '@/testing/records'
-import { clearUploadCredentials } from '@/utils/common'
+import { clearUploadCredentials } from '@/app/upload'
 
 const ROUTE = '/pages/add/index'
 let probes: number[] = []

@@ -1,5 +1,4 @@
 // The address book's sample contacts, filed by the initial of the family name.
-import { pinyin } from 'pinyin-pro'
 import c1 from '@/static/images/contacts/c1.svg'
 import c2 from '@/static/images/contacts/c2.svg'
 import c3 from '@/static/images/contacts/c3.svg'
@@ -14,8 +13,13 @@ export interface Contact {
   img: string
 }
 
-// family names read apart from their common reading (曾 Z, 单 S, 解 X...) among plain ones
-const FAMILY_NAMES = ['曾', '单', '解', '仇', '查', '乐', '区', '欧阳', '李', '王', '张', '陈', '赵', '黄', '周', '吴']
+// The sample's family names with the initial of their reading as a family name, which for some
+// differs from the common reading (曾 Z, 单 S, 解 X...): only these names are ever filed.
+const FAMILY_INITIALS = new Map([
+  ['曾', 'Z'], ['单', 'S'], ['解', 'X'], ['仇', 'Q'], ['查', 'Z'], ['乐', 'Y'], ['区', 'O'], ['欧阳', 'O'],
+  ['李', 'L'], ['王', 'W'], ['张', 'Z'], ['陈', 'C'], ['赵', 'Z'], ['黄', 'H'], ['周', 'Z'], ['吴', 'W'],
+])
+const FAMILY_NAMES = [...FAMILY_INITIALS.keys()]
 const PICTURES = [c1, c2, c3, c4]
 
 export const CONTACTS: Contact[] = FAMILY_NAMES.map((family, i) => ({
@@ -25,11 +29,9 @@ export const CONTACTS: Contact[] = FAMILY_NAMES.map((family, i) => ({
   img: PICTURES[i % PICTURES.length],
 }))
 
-/** The index letter of a name: its family name's first sound, "#" when none. */
+/** The index letter of a name: its family name's first sound, "#" for a name outside the sample. */
 export function initialOf(name: string): string {
-  const family = name.replace(/\*+$/, '')
-  const letter = pinyin(family, { surname: 'head', pattern: 'first', toneType: 'none' }).charAt(0).toUpperCase()
-  return /^[A-Z]$/.test(letter) ? letter : '#'
+  return FAMILY_INITIALS.get(name.replace(/\*+$/, '')) ?? '#'
 }
 
 /** Contacts grouped by letter, the letters in order ("#" last). */

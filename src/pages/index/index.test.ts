@@ -16,7 +16,8 @@ const api = vi.hoisted(() => ({
 const navColor = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/home', () => api)
-vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: navColor, formatRelativeTime: (s: number) => String(s) }))
+vi.mock('@/utils/common', () => ({ formatRelativeTime: (s: number) => String(s) }))
+vi.mock('@/platform/navigationBar', () => ({ setSystemNavigationBarColor: navColor }))
 vi.mock('@/components/video-list/video-list.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {

@@ -4,7 +4,7 @@ import UpgradePage from './upgrade.vue'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack, resetPageStack } from '@/platform/pageStack'
-import { offerUpgrade, type UpgradeInfo } from '@/utils/upgrade'
+import { offerUpgrade, type UpgradeInfo } from '@/app/upgrade'
 import { settings } from '@/app/settings'
 
 let mounted: MountedPage | undefined

@@ -6,7 +6,7 @@ import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { pageStack, topPage } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { dispute, envelope, page, user } from '@/testing/records'
-import { clearUploadCredentials } from '@/utils/common'
+import { clearUploadCredentials } from '@/app/upload'
 
 import type { VideoItem } from '@/types/video'
 

@@ -5,7 +5,6 @@ import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { createFakeMedia, currentFakes, FakeHttpReply, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform } from '@/platform/media'
 import { goBackByUser, pageStack } from '@/platform/pageStack'
-import { settings } from '@/app/settings'
 import { acceptUploads } from '@/testing/uploads'
 import { FIRST_FRAME } from '@/composables/useProductForm'
 

@@ -1,4 +1,5 @@
 // What the product page derives from a release or from the publish form's preview record.
+import { isPlainRecord, readJsonRecord } from '@/app/handoff'
 import type { BuyNowGoods, GalleryItem, ProductSeller } from '@/types'
 import type { Release, ReleaseAttribute } from '@/types/release'
 import { parseReleaseDemandImages, parseReleaseImages } from '@/types/release'
@@ -77,7 +78,7 @@ const urlOf = (entry: unknown): string => {
  * read. The seller stays the placeholder: the form has none.
  */
 export function fromPreview(stored: unknown): ProductContent | null {
-  const form = record(typeof stored === 'string' ? safeParse(stored) : stored)
+  const form = record(typeof stored === 'string' ? readJsonRecord(stored, isPlainRecord) : stored)
   if (!form) return null
   const banners: GalleryItem[] = list(form.fileListzd)
     .map(e => record(e)?.src)
@@ -101,23 +102,10 @@ export function fromPreview(stored: unknown): ProductContent | null {
   }
 }
 
-function safeParse(s: string): unknown {
-  try {
-    return JSON.parse(s)
-  } catch {
-    return null
-  }
-}
-
 /** The price shown: 0 for an empty, zero or missing price. */
 export function shownPrice(minPrice: unknown): string | number {
   if (minPrice === undefined || minPrice === null || minPrice === '' || Number(minPrice) === 0) return 0
   return minPrice as string | number
-}
-
-/** Ownership by value: an empty own id owns nothing. */
-export function sameId(id: unknown, own: string): boolean {
-  return own !== '' && id !== undefined && id !== null && String(id).trim() === own
 }
 
 /** The record the main button hands to order confirmation, in the order the receiver expects. */

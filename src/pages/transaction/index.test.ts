@@ -10,7 +10,7 @@ const nav = vi.hoisted(() => ({ open: vi.fn(() => Promise.resolve(true)), color:
 
 vi.mock('@/platform/navigate', () => ({ navigate: { open: nav.open } }))
 vi.mock('@/api/market', () => api)
-vi.mock('@/utils/common', () => ({ setSystemNavigationBarColor: nav.color }))
+vi.mock('@/platform/navigationBar', () => ({ setSystemNavigationBarColor: nav.color }))
 vi.mock('@/components/qor-tabbar/qor-tabbar.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ props: { tabbarValue: Number }, setup: p => () => h('nav', { 'data-value': p.tabbarValue }) }) }

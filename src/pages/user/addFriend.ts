@@ -1,5 +1,5 @@
 // What the friend application page shows of an application's state.
-import { sameId } from '@/pages/store/productDetail'
+import { sameId } from '@/utils/ids'
 
 /** The remark of a friend application stops here. */
 export const MAX_REMARK = 100

@@ -6,7 +6,7 @@ import { currentFakes } from '@/platform/fakes'
 import { createFakeMedia, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform, NotAnImageError } from '@/platform/media'
 import { settings } from '@/app/settings'
-import { clearUploadCredentials } from '@/utils/common'
+import { clearUploadCredentials } from '@/app/upload'
 
 let mounted: MountedPage | undefined
 let media: FakeMedia

@@ -1,4 +1,5 @@
-import type { CallEngine, CallEventName, CallEvents, CallServicePlatform, CreateOptions } from '../callService'
+import type { CallEngine, CallEventName, CallEvents, CreateOptions } from '../callEngine'
+import type { CallServicePlatform } from '../callService'
 
 export interface FakeCallEngine extends CallEngine {
   options: CreateOptions

@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { useMainStore } from '@/store/main'
 import { comment, envelope, page } from '@/testing/records'
 import { soundCallsDuring } from '@/testing/soundCalls'
-import { toVideoItem } from '@/utils/videoWindow'
+import { toVideoItem } from '@/app/videoWindow'
 import type { Pager } from './usePager'
 
 const ROUTE = '/pages/previewVideo/infoVideo/infoVideo'
@@ -123,12 +123,46 @@ describe('pager hand-over and memory', () => {
     expect(currentFakes().video.player('info-video-player-1').playing).toBe(true)
   })
 
+  it('starts over at each show from the window it was handed: the tapped item from 0, refill rows gone', async () => {
+    const { p, pager } = await open(3, { option: '1' })
+    pager.setCurrent(2)
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(pager.list.value).toHaveLength(6)
+    currentFakes().video.player('info-video-player-1').currentTime = 3
+    p.fire('hide')
+    // a pager opened from this one stores its own window under the same key
+    storage.set('dataList', page(50, 4).map(r => toVideoItem(r, 'pause')))
+    p.fire('show')
+    await vi.advanceTimersByTimeAsync(10)
+    expect([pager.k.value, pager.list.value.map(i => i._id)]).toEqual([1, ['1', '2', '3']])
+    const player = currentFakes().video.player('info-video-player-1')
+    expect([player.playing, player.currentTime]).toEqual([true, 0])
+    expect(p.wrapper.find('.vl-cell[data-index="1"] .vl-msg').text()).toBe(pager.list.value[1].msg)
+  })
+
   it('takes a refused like back', async () => {
     currentFakes().http.on('/api/video/like', envelope(null, 500, '点赞失败了'))
     const { p, pager } = await open(3, { option: '1' })
     await p.wrapper.find('.vl-cell[data-index="1"] [data-test="feed-like"]').trigger('click')
     await flushPromises()
     expect([pager.list.value[1].is_like, pager.list.value[1].r_like_num]).toEqual([false, 5])
+  })
+})
+
+describe('the cover over the playing video', () => {
+  it('goes 800 ms after the first time tick, though ticks keep coming every 250 ms', async () => {
+    const { p, pager } = await open(3, { option: '1', type: '1' })
+    const slot = pager.pool.findIndex(s => s.index === 1)
+    const cover = () => p.wrapper.find('.vl-cell[data-index="1"] .vl-cover').exists()
+    pager.list.value[1].playIng = false
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cover()).toBe(true)
+    for (let t = 0; t < 4; t++) {
+      pager.onTimeUpdate(slot, { currentTime: t * 0.25, duration: 5 })
+      await vi.advanceTimersByTimeAsync(250)
+    }
+    expect(cover()).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { demoVideos } from '@/api/video'
+import { handedOver } from '@/app/handoff'
 import { settings } from '@/app/settings'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
@@ -11,7 +12,6 @@ import { useSeekBar } from '@/composables/feed/useSeekBar'
 import type { FeedGeometry } from '@/components/video-list/useVideoFeed'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import type { VideoTimeUpdate } from '@/platform/video'
 import type { SampleRow, VideoItem, VideoItemState } from '@/types/video'
@@ -33,8 +33,27 @@ function isItem(v: unknown): v is VideoItem {
 
 /** The window another page stored; each item reactive, so the page's changes show. */
 function readWindow(): VideoItem[] {
-  const raw = storage.get('dataList')
+  const raw = handedOver('dataList')
   return Array.isArray(raw) ? raw.filter(isItem).map(it => reactive({ ...it }) as VideoItem) : []
+}
+
+/** What a show puts back as it was handed over: play state, sound, cover, seeking. */
+type ItemView = Pick<VideoItem, 'state' | 'isplay' | 'playIng' | 'isShowimage' | 'isShowProgressBarTime'>
+const viewOf = (it: VideoItem): ItemView => ({
+  state: it.state, isplay: it.isplay, playIng: it.playIng, isShowimage: it.isShowimage, isShowProgressBarTime: it.isShowProgressBarTime,
+})
+
+/**
+ * The window this pager was handed, read once: a pager opened from this one stores its own
+ * window under the same key. Each show starts over from it, with the likes and follows made here
+ * kept in its items (the server holds them; a heart shown as it was before would be a lie).
+ */
+function handedWindow() {
+  let items: Array<{ item: VideoItem; view: ItemView }> | null = null
+  return (): VideoItem[] => {
+    items ??= readWindow().map(item => ({ item, view: viewOf(item) }))
+    return items.map(({ item, view }) => Object.assign(item, view))
+  }
 }
 
 /** A demo row drawn as a release: what it lacks draws empty, and it offers no actions. */
@@ -57,11 +76,10 @@ export interface PagerStart {
 /**
  * The detail pager over a window of releases: the shared player pool, seek bar and release
  * actions, the start at the tapped item, and the refill from the demo source past the end.
- * The list stays in memory while the page lives, so what the user changed shows again after
- * another page was on top.
+ * Every show starts again at the tapped item of the window as handed over, refill rows gone.
  */
 export interface PagerOptions {
-  /** Rows to play instead of the stored window (the sample pages); asked at the first show. */
+  /** Rows to play instead of the stored window (the sample pages); asked at the first show and kept. */
   initial?: () => Promise<SampleRow[]>
   /** Base URL of the demo source the refill asks; `demoVideoSourceUrl` by default. */
   refillFrom?: () => string
@@ -109,8 +127,10 @@ export function usePager(opts: PagerOptions = {}) {
 
   let loadingInitial = false
 
+  const handed = handedWindow()
+
   async function initialRows(): Promise<VideoItem[]> {
-    if (!opts.initial) return readWindow()
+    if (!opts.initial) return handed()
     if (loadingInitial) return []
     loadingInitial = true
     try {
@@ -123,14 +143,17 @@ export function usePager(opts: PagerOptions = {}) {
     }
   }
 
-  /** Every show: the window on the first, afterwards the list as the user left it. */
+  /**
+   * Every show. The pager starts over from its window; the sample pages' rows are asked once and
+   * a later show plays on where the user left.
+   */
   async function show(): Promise<void> {
     login.value = isLoggedIn()
     uid.value = ownUserId()
     feedback.hideLoading()
-    if (!list.value.length) {
+    if (!opts.initial || !list.value.length) {
       const rows = await initialRows()
-      if (!rows.length || list.value.length) return
+      if (!rows.length || (opts.initial && list.value.length)) return
       list.value = rows
       const n = list.value.length
       if (!n) return
@@ -199,10 +222,13 @@ export function usePager(opts: PagerOptions = {}) {
       player(index)?.setMuted(false)
       cur.isplay = false
     })
-    timers.arm('cover', opts.coverMs ?? 800, () => {
-      const cur = list.value[k.value]
-      if (cur) cur.playIng = true
-    })
+    // counted from the first tick: ticks come every 250 ms, so a timer each replaced would never fire
+    if (list.value[index]?.playIng === false && !timers.pending('cover')) {
+      timers.arm('cover', opts.coverMs ?? 800, () => {
+        const cur = list.value[index]
+        if (cur && k.value === index) cur.playIng = true
+      })
+    }
   }
 
   function tapVideoHover(state: VideoItemState | string): void {

@@ -1,7 +1,6 @@
 import { navigate } from '@/platform/navigate'
 import { entryRoute } from '@/app/pages'
 import { goBackByUser, pageStackState } from '@/platform/pageStack'
-import { log } from '@/platform/log'
 
 /** One page back; a page opened alone (a link, a reload) leads to the home tab instead. */
 export function goBackOrHome(): void {
