@@ -82,7 +82,8 @@ const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   '/pages/store/withdraw': { button: test('submit') },
   '/pages/store/bank-card-edit': { button: test('submit') },
   '/pages/user/sign-info': { button: test('save') },
-  '/pages/sign/sign': { query: `detail=${json({ id: 4 })}`, button: test('start') },
+  // the contract test may have started this order's signing before the tour: then its button opens it
+  '/pages/sign/sign': { query: `detail=${json({ id: 4 })}`, button: `${test('start')}, ${test('open')}` },
   '/pages/user/cancel-account': { button: test('confirm') },
 }
 
