@@ -1,9 +1,8 @@
 import { settings } from '@/app/settings'
 import { http, type HttpMethod } from '@/platform/http'
 import { transfer } from '@/platform/transfer'
-import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
-import { accessToken, emitSessionEvent, refreshToken, sessionEpoch } from '@/app/session'
+import { accessToken, dropAccessToken, emitSessionEvent, keepTokens, refreshToken, sessionEpoch } from '@/app/session'
 import type { TokenPair } from '@/types'
 
 export const contentTypes = { json: 'application/json', fromData: 'application/x-www-form-urlencoded' } as const
@@ -64,9 +63,7 @@ function pathOf(url: string): string {
 /** A login reply carries the pair in `data.token`, a renewal reply in `data` itself. */
 function storeTokenPair(data: unknown): void {
   if (!isRecord(data)) return
-  const pair = isRecord(data.token) ? data.token : data
-  if (typeof pair.access_token === 'string' && pair.access_token) storage.set('token', pair.access_token)
-  if (typeof pair.refresh_token === 'string' && pair.refresh_token) storage.set('refreshToken', pair.refresh_token)
+  keepTokens(isRecord(data.token) ? data.token : data)
 }
 
 // One renewal at a time; every call that meets 41 meanwhile waits for it.
@@ -85,7 +82,7 @@ async function awaitRenewal(sentWith: string, sentInEpoch: number): Promise<void
   // a renewal finished while this call was on its way: the new token is already stored
   if (current && current !== sentWith) return
   if (!renewal) {
-    storage.remove('token')
+    dropAccessToken()
     renewal = renew().finally(() => { renewal = null })
   }
   await renewal

@@ -5,13 +5,13 @@ import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { navigate } from '@/platform/navigate'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
 import { useMainStore } from '@/store/main'
 import { useWsStore } from '@/store/ws'
 import type { SocketFrame } from '@/types'
 import { CALL_ROUTE } from './routes'
 import { accessToken } from './session'
+import { handOver } from './handoff'
 
 export { CALL_ROUTE }
 
@@ -20,6 +20,8 @@ export interface FrameSocket {
   clientId: string
   boundToken: string
   send(frame: string | object): void
+  /** Told when a binding took: the reconnection waits start from the first again. */
+  bound?(): void
 }
 
 /** How one frame type is handled; a frame that `valid` refuses is dropped before store `ws` sees it. */
@@ -34,7 +36,10 @@ export async function bindConnection(client: FrameSocket, clientId: string): Pro
   client.boundToken = accessToken()
   try {
     const r = await sokect({ client_id: clientId })
-    if (r.code === 200) useWsStore().markBound()
+    if (r.code === 200) {
+      client.bound?.()
+      useWsStore().markBound()
+    }
   } catch (e) {
     log.warn('绑定连接失败', e)
   }
@@ -99,7 +104,7 @@ async function onCalled(frame: SocketFrame, client: FrameSocket): Promise<void> 
     client.send({ type: 'checkout', userId: frame.strRoomId, strRoomId: frame.strRoomId, callType: frame.callType })
     return
   }
-  storage.set('friendInfo', { u_nickname: frame.uname, u_head: frame.uhead })
+  handOver('friendInfo', { u_nickname: typeof frame.uname === 'string' ? frame.uname : '', u_head: typeof frame.uhead === 'string' ? frame.uhead : '' })
   call.$reset()
   call.startAudioContext()
   void navigate.open(CALL_ROUTE, {

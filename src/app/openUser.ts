@@ -1,12 +1,12 @@
 // Opening a user's page or the chat with a user, from wherever a user is shown.
-import { storage } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { navigate } from '@/platform/navigate'
 import type { PeerInfo } from '@/types'
 import { AUTHOR_ROUTE, CHAT_ROUTE, ME_TAB_ROUTE } from '@/app/routes'
 import { ownUserId } from '@/app/session'
-import { getConversationId, isUserId, type UserId } from '@/utils/chat'
+import { conversationWith, handOverPeer } from '@/app/handoff'
+import { isUserId, type UserId } from '@/utils/chat'
 import { sameId } from '@/utils/ids'
 
 /**
@@ -24,21 +24,17 @@ export function tozuozhe(id: UserId, own?: UserId | null): void {
  * chat page with the nickname, the peer id and the conversation id (each value encoded on the way).
  */
 export function openChat(peerId: UserId, nickname: string, peer: PeerInfo): void {
-  const me = ownUserId()
-  let conversation: string
-  try {
-    conversation = getConversationId(me, peerId)
-  } catch (e) {
-    if (me === '' && isUserId(peerId)) {
+  const conversation = conversationWith(peerId)
+  if (conversation === null) {
+    if (ownUserId() === '' && isUserId(peerId)) {
       // logged out: the route guard turns this into the login page
       void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId) }, { animation: 'slide' })
       return
     }
-    log.warn('无法发起聊天', e)
+    log.warn('无法发起聊天', String(peerId))
     feedback.toast('无法发起聊天')
     return
   }
-  storage.set('friendUid', peerId)
-  storage.set('friendInfo', peer)
+  handOverPeer(peerId, peer)
   void navigate.open(CHAT_ROUTE, { name: nickname, id: String(peerId), uid: conversation }, { animation: 'slide' })
 }

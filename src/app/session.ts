@@ -52,6 +52,17 @@ export function sessionEpoch(): number {
   return epoch
 }
 
+/** Stores the tokens of a reply that carries them; a missing or empty one keeps the stored one. */
+export function keepTokens(pair: { access_token?: unknown; refresh_token?: unknown }): void {
+  if (typeof pair.access_token === 'string' && pair.access_token) storage.set('token', pair.access_token)
+  if (typeof pair.refresh_token === 'string' && pair.refresh_token) storage.set('refreshToken', pair.refresh_token)
+}
+
+/** Forgets the access token while a renewal runs: until it lands, the app counts as logged out. */
+export function dropAccessToken(): void {
+  storage.remove('token')
+}
+
 /** Stores a fresh login and marks the store's mirror of it. */
 export function startSession(pair: { access_token: string; refresh_token: string }, uid: string | number): void {
   storage.set('token', pair.access_token)

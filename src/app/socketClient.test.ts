@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFakes } from '@/platform/fakes'
+import { bindConnection } from './frames'
 import { SocketClient, type SocketClientOptions } from './socketClient'
 
 function client(over: Partial<SocketClientOptions> = {}) {
@@ -10,6 +11,7 @@ function client(over: Partial<SocketClientOptions> = {}) {
     isReconnect: true,
     reConnectTime: 3000,
     debug: false,
+    random: () => 0,
     onSocketOpen: () => undefined,
     onSocketError: () => undefined,
     onSocketClose: () => undefined,
@@ -65,6 +67,65 @@ describe('SocketClient', () => {
     await flush()
     vi.advanceTimersByTime(3000)
     expect(sock.connections).toHaveLength(3)
+  })
+
+  describe('reconnection waits', () => {
+    const backoff = { reConnectTime: 1000, reConnectMaxTime: 30000 }
+
+    /** Drops the newest connection and returns the wait until the next attempt opens. */
+    async function dropAndTime(sock: ReturnType<typeof currentFakes>['socket']): Promise<number> {
+      const before = sock.connections.length
+      sock.last()!.serverClose(1006)
+      await flush()
+      let waited = 0
+      while (sock.connections.length === before && waited < 60000) {
+        vi.advanceTimersByTime(50)
+        waited += 50
+      }
+      return waited
+    }
+
+    it.each([
+      [0, [1000, 2000, 4000, 8000, 16000, 30000, 30000]],
+      [0.5, [750, 1500, 3000, 6000, 12000, 22500, 22500]],
+      [0.9, [550, 1100, 2200, 4400, 8800, 16500, 16500]],
+    ])('with jitter %d the waits are %j: doubling from 1 s to 30 s, less up to half at random', async (r, waits) => {
+      const { c } = client({ ...backoff, random: () => r })
+      const sock = currentFakes().socket
+      c.initSocket()
+      const seen: number[] = []
+      for (let i = 0; i < waits.length; i++) seen.push(await dropAndTime(sock))
+      // timed in steps of 50 ms
+      expect(seen).toEqual(waits.map((w) => Math.ceil(w / 50) * 50))
+    })
+
+    it.each([
+      ['a binding that took starts them from 1 s again', 200, [1000, 2000]],
+      ['a refused binding keeps them growing', 500, [8000]],
+    ])('%s; an open connection that never binds does not', async (_n, code, after) => {
+      const { c } = client(backoff)
+      const sock = currentFakes().socket
+      c.initSocket()
+      expect([await dropAndTime(sock), await dropAndTime(sock)]).toEqual([1000, 2000])
+      sock.last()!.open()
+      expect(await dropAndTime(sock)).toBe(4000)
+      sock.last()!.open()
+      currentFakes().http.on('/api/sokect', { code, data: null, error_msg: code === 200 ? '' : '绑定失败' })
+      await bindConnection(c, 'cid-1')
+      const seen: number[] = []
+      for (let i = 0; i < after.length; i++) seen.push(await dropAndTime(sock))
+      expect(seen).toEqual(after)
+    })
+
+    it('the next login after a requested close starts from 1 s', async () => {
+      const { c } = client(backoff)
+      const sock = currentFakes().socket
+      c.initSocket()
+      expect([await dropAndTime(sock), await dropAndTime(sock), await dropAndTime(sock)]).toEqual([1000, 2000, 4000])
+      c.close(1000)
+      c.initSocket()
+      expect(await dropAndTime(sock)).toBe(1000)
+    })
   })
 
   it('sends no heartbeat of its own', async () => {

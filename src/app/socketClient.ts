@@ -7,8 +7,14 @@ export interface SocketClientOptions {
   /** The client sends no heartbeat of its own: the server's `ping` is answered by the dispatch. */
   isHeartData: boolean
   isReconnect: boolean
-  /** Milliseconds between a drop and the next attempt. */
+  /**
+   * Milliseconds before the first attempt after a drop; each further attempt waits twice as long,
+   * up to `reConnectMaxTime` (default: no growth), until a connection is bound again.
+   */
   reConnectTime: number
+  reConnectMaxTime?: number
+  /** Source of the jitter, 0 <= r < 1 (tests pin it). */
+  random?(): number
   debug: boolean
   onSocketOpen(): void
   onSocketError(err: unknown): void
@@ -40,6 +46,8 @@ export class SocketClient {
   private conn: Connection | null = null
   private timer: ReturnType<typeof setTimeout> | null = null
   private requestedClose = false
+  /** Attempts since the last binding (or the app's own connect). */
+  private attempts = 0
   // bumped by every open and requested close, so late events of an old connection are ignored
   private generation = 0
 
@@ -62,6 +70,7 @@ export class SocketClient {
 
   /** Connects unless a connection is open or opening. */
   initSocket(): void {
+    if (this.requestedClose) this.attempts = 0
     this.requestedClose = false
     const state = this.readyState()
     if (state === OPEN || state === CONNECTING) {
@@ -116,15 +125,35 @@ export class SocketClient {
     }
   }
 
+  /** The connection is bound to the user again: the next drop starts the waits from the first. */
+  bound(): void {
+    this.attempts = 0
+  }
+
+  /**
+   * The wait before the next attempt: the step doubles with each attempt up to the cap, and up to
+   * half of it is taken off at random, so that clients dropped together do not all come back at once.
+   */
+  private nextDelay(): number {
+    const first = this.options.reConnectTime
+    const cap = Math.max(first, this.options.reConnectMaxTime ?? first)
+    const step = Math.min(cap, first * 2 ** Math.min(this.attempts, 30))
+    const r = (this.options.random ?? Math.random)()
+    return Math.round(step - (step / 2) * r)
+  }
+
   private scheduleReconnect(): void {
     if (!this.options.isReconnect || this.requestedClose) return
     this.clearTimer()
+    const delay = this.nextDelay()
+    this.attempts++
+    this.log('reconnect in', delay)
     this.timer = setTimeout(() => {
       this.timer = null
       if (this.requestedClose) return
       const state = this.readyState()
       if (state !== OPEN && state !== CONNECTING) this.open()
-    }, this.options.reConnectTime)
+    }, delay)
   }
 
   private clearTimer(): void {

@@ -6,15 +6,11 @@ import { settings } from '@/app/settings'
 import { ossGetTemporaryCredentials } from '@/api/user'
 import { accessToken } from '@/app/session'
 import { transfer } from '@/platform/transfer'
-import { events } from '@/platform/events'
+import { handoffEvents } from '@/app/handoff'
 import { feedback } from '@/platform/feedback'
-import type { TemporaryCredentials } from '@/types'
+import type { TemporaryCredentials, UploadProgress } from '@/types'
 
-/** Payload of the app-wide event `update`. */
-export interface UploadProgress {
-  msg: number
-  type: string | number
-}
+export type { UploadProgress } from '@/types'
 
 export interface UploadResult {
   statusCode: number
@@ -147,7 +143,7 @@ export async function uploadToObjectStorage(localPath: string, kind: string | nu
       },
       onProgress: (percent: number) => {
         const progress: UploadProgress = { msg: percent, type: kind }
-        events.emit('update', progress)
+        handoffEvents.emit('update', progress)
       },
     })
   } catch {

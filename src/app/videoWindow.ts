@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope } from '@/api/client'
+import { handOver } from '@/app/handoff'
 import { VIDEO_PAGER_ROUTE } from '@/app/routes'
 import { navigate } from '@/platform/navigate'
-import { storage } from '@/platform/storage'
 import type { Release } from '@/types/release'
 import type { VideoItem, VideoItemState } from '@/types/video'
 
@@ -45,8 +45,8 @@ export function cutWindow<T>(list: readonly T[], i: number): VideoWindow<T> {
 export function toAppVideo<T>(list: readonly T[], i: number, page: number | string = 1): Promise<boolean> {
   if (i < 0 || i >= list.length) return Promise.resolve(false)
   const { window, option } = cutWindow(list, i)
-  storage.set('List', list)
-  storage.set('dataList', window)
+  handOver('List', list)
+  handOver('dataList', window)
   return navigate.open(VIDEO_PAGER_ROUTE, { option, page, index: i }, { animation: 'zoom-out' })
 }
 

@@ -1,4 +1,5 @@
 // Readers and text tables shared by the dispute pages.
+import { isPlainRecord, readJsonRecord, readQueryRecord } from '@/app/handoff'
 import type { DisputeNoticeData } from '@/types/dispute'
 
 export { default as DEFAULT_PICTURE } from '@/static/my.png'
@@ -29,19 +30,7 @@ export function minutesToDays(minutes: unknown): string {
   return String(Number.isFinite(n) ? n / 1440 : 0)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Parses JSON text; undefined when it cannot be read. */
-function readJson(text: unknown): unknown {
-  if (typeof text !== 'string' || text.trim() === '') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
+const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 
 /** A text or number field as text; '' for anything else. */
 export function fieldText(v: unknown): string {
@@ -50,20 +39,19 @@ export function fieldText(v: unknown): string {
 
 /** The pictures of a reason: the http(s) URLs of its JSON list; none when it cannot be read. */
 export function reasonPictures(text: unknown): string[] {
-  const list = readJson(text)
-  if (!Array.isArray(list)) return []
+  const list = readJsonRecord(text, isList)
+  if (!list) return []
   return list.filter((u): u is string => typeof u === 'string' && /^https?:\/\/\S+$/i.test(u.trim())).map(u => u.trim())
 }
 
 /** A notice's `data` text as its record; an empty record when it cannot be read. */
 export function noticeData(text: unknown): DisputeNoticeData {
-  const v = readJson(text)
-  return isRecord(v) ? (v as DisputeNoticeData) : {}
+  return readJsonRecord(text, isPlainRecord) ?? {}
 }
 
 /** The form's opener record from the query `detail`; null when absent or unreadable. */
-export function readDetail(text: unknown): { id: string; order_no: string; title: string } | null {
-  const v = readJson(text)
-  if (!isRecord(v)) return null
+export function readDetail(query: Readonly<Record<string, string | undefined>>): { id: string; order_no: string; title: string } | null {
+  const v = readQueryRecord(query, 'detail', isPlainRecord)
+  if (!v) return null
   return { id: fieldText(v.id).trim(), order_no: fieldText(v.order_no), title: fieldText(v.title) }
 }

@@ -1,4 +1,5 @@
 // What the product page derives from a release or from the publish form's preview record.
+import { isPlainRecord, readJsonRecord } from '@/app/handoff'
 import type { BuyNowGoods, GalleryItem, ProductSeller } from '@/types'
 import type { Release, ReleaseAttribute } from '@/types/release'
 import { parseReleaseDemandImages, parseReleaseImages } from '@/types/release'
@@ -77,7 +78,7 @@ const urlOf = (entry: unknown): string => {
  * read. The seller stays the placeholder: the form has none.
  */
 export function fromPreview(stored: unknown): ProductContent | null {
-  const form = record(typeof stored === 'string' ? safeParse(stored) : stored)
+  const form = record(typeof stored === 'string' ? readJsonRecord(stored, isPlainRecord) : stored)
   if (!form) return null
   const banners: GalleryItem[] = list(form.fileListzd)
     .map(e => record(e)?.src)
@@ -98,14 +99,6 @@ export function fromPreview(stored: unknown): ProductContent | null {
     need: { title: text(form.demand), urls: list(form.fileListxd).filter((u): u is string => typeof u === 'string' && u !== '') },
     user: placeholderSeller(),
     baseAttrs: attrs,
-  }
-}
-
-function safeParse(s: string): unknown {
-  try {
-    return JSON.parse(s)
-  } catch {
-    return null
   }
 }
 

@@ -7,7 +7,7 @@ import { settle } from '@/api/result'
 import { goBackOrHome } from '@/app/goBack'
 import { useSubmit } from '@/composables/useSubmit'
 import { useUploadList, UPLOAD_BUSY_TEXT, type UploadList } from '@/composables/useUploadList'
-import { events } from '@/platform/events'
+import { handoffEvents, isPlainRecord, readJsonRecord } from '@/app/handoff'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { chooseImage, chooseVideo } from '@/platform/media'
@@ -134,17 +134,10 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 /** The row product admin stored for an edit, or null when it is no release of this app. */
 export function readEditRow(raw: unknown): Record<string, unknown> | null {
-  let row = raw
-  if (typeof row === 'string') {
-    try {
-      row = JSON.parse(row)
-    } catch {
-      return null
-    }
-  }
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) return null
-  const id = Number((row as Record<string, unknown>).r_id)
-  return Number.isInteger(id) && id > 0 ? (row as Record<string, unknown>) : null
+  const row = typeof raw === 'string' ? readJsonRecord(raw, isPlainRecord) : raw
+  if (!isPlainRecord(row)) return null
+  const id = Number(row.r_id)
+  return Number.isInteger(id) && id > 0 ? row : null
 }
 
 const successItem = (url: string, extra: Partial<UploadItem> = {}): UploadItem => ({ url, status: 'success', message: '', name: '', ...extra })
@@ -231,11 +224,11 @@ export function useProductForm() {
   function listen(): void {
     if (listening) return
     listening = true
-    events.on<UploadProgress>('update', onProgress)
+    handoffEvents.on('update', onProgress)
   }
   function stopListening(): void {
     listening = false
-    events.off<UploadProgress>('update', onProgress)
+    handoffEvents.off('update', onProgress)
     progress.value = 0
   }
 

@@ -80,4 +80,70 @@ describe('useSubmit', () => {
     expect(s.busy.value).toBe(true)
     expect(await s.run()).toBeNull()
   })
+
+  describe('the reply\'s shape', () => {
+    const usable = (d: unknown) => typeof d === 'string' && d !== ''
+    it.each([
+      ['a usable reply is a success and reaches onSuccess whole', reply(200, '已上传', 'https://x/a.png'), ['已上传'], true],
+      // the reply's own text may read as success: it is never shown for unusable data
+      ['code 200 without usable data is a failure with the fallback', reply(200, '成功', null), ['上传失败'], false],
+      ['code 200 without usable data shows invalidText when it has one', reply(200, '成功', ''), ['地址为空'], false],
+      ['a refusal stays a refusal', reply(403, '无权上传', null), ['无权上传'], false],
+    ])('%s', async (_n, r, said, ok) => {
+      const onSuccess = vi.fn()
+      const onFailure = vi.fn()
+      const s = useSubmit({
+        action: (_path: string) => Promise.resolve(r as ApiEnvelope<unknown>),
+        valid: usable,
+        invalidText: (d) => (d === '' ? '地址为空' : ''),
+        failure: '上传失败',
+        onSuccess,
+        onFailure,
+      })
+      const outcome = await s.run('/tmp/a.png')
+      expect(outcome?.ok).toBe(ok)
+      expect(currentFakes().feedback.toastTitles()).toEqual(said)
+      if (ok) expect(onSuccess).toHaveBeenCalledWith('https://x/a.png', '/tmp/a.png', r)
+      else expect(onFailure).toHaveBeenCalledTimes(1)
+      expect(onSuccess).toHaveBeenCalledTimes(ok ? 1 : 0)
+    })
+  })
+
+  describe('the loading text', () => {
+    it.each([
+      ['a success', () => Promise.resolve(reply(200, '已提交')), '已提交'],
+      ['a refusal', () => Promise.resolve(reply(400, '状态已变')), '状态已变'],
+      ['a throw', () => Promise.reject(new Error('down')), '网络异常，请稍后重试'],
+      ['a logout ending', () => Promise.reject(new SilentError()), undefined],
+    ])('shows while the request runs and goes before the toast of %s', async (_n, answer, said) => {
+      const f = currentFakes().feedback
+      const d = deferred<void>()
+      const seen: Array<string | undefined> = []
+      const s = useSubmit({
+        action: async () => { await d.promise; return answer() },
+        loading: '提交中...',
+        loadingMask: true,
+        success: false,
+        onSuccess: () => { seen.push(f.loading?.title) },
+      })
+      const run = s.run()
+      await Promise.resolve()
+      expect(f.loading).toEqual({ title: '提交中...', mask: true })
+      d.resolve()
+      await run
+      expect(f.loading).toBeNull()
+      expect(f.hideLoadingCalls).toBe(1)
+      expect(f.lastToast()?.title).toBe(said)
+      // the indicator is gone when the page goes on
+      expect(seen.every((t) => t === undefined)).toBe(true)
+    })
+
+    it('is not shown for a declined confirmation', async () => {
+      const f = currentFakes().feedback
+      f.answerConfirm(false)
+      const s = useSubmit({ action: () => Promise.resolve(reply(200)), confirm: { content: '确定吗？' }, loading: '提交中...' })
+      await s.run()
+      expect(f.loadings).toEqual([])
+    })
+  })
 })

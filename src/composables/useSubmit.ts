@@ -23,8 +23,19 @@ export interface SubmitOptions<A extends unknown[], T> {
   networkFailure?: string
   /** Names the log line of a failure, e.g. "点赞失败". */
   logAs?: string
-  /** Runs after a code-200 reply, before the busy flag drops. */
-  onSuccess?: (data: T, ...args: A) => void | Promise<void>
+  /**
+   * The shape check of a code-200 reply's data: a reply that fails it is a failure (shown as
+   * `invalidText`, else `failure`), never a success.
+   */
+  valid?: (data: T) => boolean
+  /** The text for a code-200 reply that fails `valid` ('' falls back to `failure`). */
+  invalidText?: (data: T) => string
+  /** Shown as a loading indicator while the request runs (and only then). */
+  loading?: string
+  /** The loading indicator also blocks taps on the page. */
+  loadingMask?: boolean
+  /** Runs after a code-200 reply, before the busy flag drops; the reply itself comes last. */
+  onSuccess?: (data: T, ...rest: [...A, ApiEnvelope<T>]) => void | Promise<void>
   /** Runs after every failure, the silent ones too (an optimistic toggle reverts here). */
   onFailure?: (outcome: Failure<T>, ...args: A) => void
   /** One request per key at a time (e.g. per comment); without it one per action. */
@@ -51,6 +62,16 @@ export function useSubmit<A extends unknown[], T>(o: SubmitOptions<A, T>): Submi
   const keyOf = o.keyOf ?? (() => '')
   const isBusy = (...args: A) => inFlight.value.has(keyOf(...args))
 
+  // the indicator goes with the request, before any toast of its outcome
+  async function request(args: A): Promise<Outcome<T>> {
+    if (o.loading) feedback.showLoading(o.loading, o.loadingMask ?? false)
+    try {
+      return await settle(o.action(...args), o.valid)
+    } finally {
+      if (o.loading) feedback.hideLoading()
+    }
+  }
+
   async function run(...args: A): Promise<Outcome<T> | null> {
     const key = keyOf(...args)
     if (inFlight.value.has(key)) return null
@@ -59,16 +80,18 @@ export function useSubmit<A extends unknown[], T>(o: SubmitOptions<A, T>): Submi
     try {
       const question = typeof o.confirm === 'function' ? o.confirm(...args) : o.confirm
       if (question && !(await feedback.confirm(question))) return null
-      const outcome = await settle(o.action(...args))
+      const outcome = await request(args)
       if (outcome.ok) {
         const text = ((o.replyFirst ?? true) && replyText(outcome.reply)) || o.success
         if (text) feedback.toast(text, o.successIcon ? { icon: o.successIcon } : undefined)
-        await o.onSuccess?.(outcome.data, ...args)
+        await o.onSuccess?.(outcome.data, ...args, outcome.reply)
         if (o.stayBusy) release = false
       } else {
         if (outcome.reason === 'failed') log.warn(o.logAs ?? '操作失败', outcome.error)
+        else if (outcome.reason === 'invalid') log.warn(o.logAs ?? '操作失败', outcome.reply.data)
         if (o.failure !== false) {
-          const text = failureText(outcome, o.failure ?? '操作失败', o.networkFailure ?? NETWORK_ERROR_TEXT)
+          const own = outcome.reason === 'invalid' ? o.invalidText?.(outcome.reply.data) : ''
+          const text = own || failureText(outcome, o.failure ?? '操作失败', o.networkFailure ?? NETWORK_ERROR_TEXT)
           if (text) feedback.toast(text)
         }
         o.onFailure?.(outcome, ...args)

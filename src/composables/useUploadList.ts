@@ -36,6 +36,8 @@ export interface UploadListOptions {
   finished?: (result: UploadResult) => Partial<UploadItem>
   /** Runs after a finished upload changed its entry (not for one whose entry went meanwhile). */
   onDone?: (entry: UploadEntry) => void
+  /** Runs after an upload marked its entry "上传失败" (not for one whose entry went meanwhile). */
+  onFailed?: (entry: UploadEntry) => void
 }
 
 let nextKey = 1
@@ -83,7 +85,10 @@ export function useUploadList(o: UploadListOptions) {
     } catch (e) {
       log.warn('图片上传失败', e)
     }
-    patch(key, { status: 'failed', message: UPLOAD_FAILED_TEXT })
+    if (patch(key, { status: 'failed', message: UPLOAD_FAILED_TEXT })) {
+      const failed = entries.value.find(e => e.key === key)
+      if (failed) o.onFailed?.(failed)
+    }
   }
 
   function enqueue(key: string, chain?: { last: Promise<void> }): Promise<void> {

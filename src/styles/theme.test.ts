@@ -10,11 +10,16 @@ function vueFiles(dir: string): string[] {
     d.isDirectory() ? vueFiles(join(dir, d.name)) : d.name.endsWith('.vue') ? [join(dir, d.name)] : [])
 }
 
-// the parts a theme governs: style blocks and colour props in templates
+// a native call takes a hex colour, not a theme variable
+const NATIVE_COLOUR = /setSystemNavigationBarColor\([^)]*\)/g
+
+// the parts a theme governs: style blocks; in templates colour props and style attributes, bound
+// (`:color`, `:style`) or not; and the script, whose values those bindings show
 function styled(text: string): string {
-  const styles = [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1])
-  const props = [...text.matchAll(/\s[\w-]*color="([^"]*)"/g)].map((m) => m[1])
-  return [...styles, ...props].join('\n')
+  const blocks = (tag: string) => [...text.matchAll(new RegExp(`<${tag}[^>]*>([\\s\\S]*?)<\\/${tag}>`, 'g'))].map((m) => m[1])
+  const template = text.replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/g, '')
+  const props = [...template.matchAll(/\s(?::|v-bind:)?(?:[\w-]*color|style)="([^"]*)"/g)].map((m) => m[1])
+  return [...blocks('style'), ...props, ...blocks('script').map((s) => s.replace(NATIVE_COLOUR, ''))].join('\n')
 }
 
 const COLOUR_LITERAL = /#[0-9a-f]{3,8}\b|rgba?\(/gi

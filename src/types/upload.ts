@@ -1,3 +1,9 @@
+/** Progress of a running upload, as the hand-off event `update` carries it. */
+export interface UploadProgress {
+  msg: number
+  type: string | number
+}
+
 export type UploadStatus = 'uploading' | 'success' | 'failed'
 
 /** One picture of an upload list in a form; `url` is the stored address once `status` is "success". */

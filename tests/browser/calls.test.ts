@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { appUrl, chromiumPath, devHooks, expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
+import { appUrl, chromiumPath, devHooks, expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -90,18 +90,26 @@ describe('two phones calling through the stand-in', () => {
   it('a video call rings, connects with live video both ways, and the hang-up ends the other side', async () => {
     const { a, b } = await twoPhones()
     await startCall(a, '视频通话')
-    await a.locator(`${CALL} [data-test="waiting"]`).waitFor()
+    await expectSeen(a.locator(`${CALL} [data-test="waiting"]`), 'the caller\'s waiting text')
     await shot(a, 'call-dialing')
     const ringing = b.locator(`${CALL} [data-test="ringing"]`)
     await ringing.waitFor()
     expect(await ringing.textContent()).toContain('视频来电')
+    await expectSeen(ringing, 'the ringing text')
+    await expectSeen(b.locator(`${CALL} [data-test="answer"]`), 'the answer button')
     await shot(b, 'call-ringing')
     await b.locator(`${CALL} [data-test="answer"]`).click()
     await b.locator(`${CALL} [data-test="remote-view"] video`).waitFor()
     await a.locator(`${CALL} [data-test="remote-view"] video`).waitFor()
     await expect.poll(() => framesIn(a), { timeout: 15_000 }).toBeGreaterThan(3)
     await expect.poll(() => framesIn(b), { timeout: 15_000 }).toBeGreaterThan(3)
+    // the other side's picture, on both phones, where it plays
+    for (const [page, who] of [[a, 'caller'], [b, 'answerer']] as const) {
+      await expectSeen(page.locator(`${CALL} [data-test="remote-view"]`), `the remote video on the ${who}'s phone`)
+      await expectSeen(page.locator(`${CALL} [data-test="hang-up"]`), `the ${who}'s hang-up button`)
+    }
     await shot(a, 'call-connected')
+    await shot(b, 'call-connected-answerer')
     await a.locator(`${CALL} [data-test="hang-up"]`).click()
     await toast(b, '对方已挂断')
     await b.locator(CALL).waitFor({ state: 'detached' })

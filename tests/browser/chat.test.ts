@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { badgeCount, devHooks, usePhone, waitUntilBound } from './harness.ts'
+import { badgeCount, devHooks, expectSeen, usePhone, waitUntilBound } from './harness.ts'
 
 const A = 5
 const B = 6
@@ -47,13 +47,18 @@ describe('two phones chatting through the stand-in', () => {
     const first = pb.locator(`${TAB} [data-test="conversation"]`).first()
     await expect.poll(() => first.textContent()).toContain(hello)
     expect(await first.textContent()).toContain('刘思琪')
+    await expectSeen(pb.locator(`${TAB} [data-test="title-badge"]`), 'B\'s title badge')
+    await expectSeen(pb.locator(`${TAB} .qor-tabbar__item[data-index="3"] .van-badge`), 'B\'s tab bar badge')
+    await expectSeen(first.getByText(hello), 'the new text in B\'s conversation row')
 
     await first.click()
     await bubbles(pb, hello).waitFor()
     const answer = `收到啦 ${Date.now()}`
     await send(pb, answer)
+    await expectSeen(bubbles(pb, hello), 'A\'s text on B\'s phone')
     await bubbles(pb, answer).waitFor()
-    await bubbles(pa, answer).waitFor()
+    await expectSeen(bubbles(pa, answer), 'B\'s answer on A\'s phone')
+    await expectSeen(bubbles(pa, hello), 'A\'s own text')
 
     // back on the tab, the conversation read: the counters are down again
     await pb.locator(`${CHAT} .van-nav-bar__left`).click()
@@ -68,6 +73,7 @@ describe('two phones chatting through the stand-in', () => {
     const resend = pa.locator(`${CHAT} [data-test="resend"]`)
     await resend.waitFor()
     expect(await resend.textContent()).toBe('发送失败，点击重发')
+    await expectSeen(resend, '"发送失败，点击重发"')
     await bound(A)
     await resend.click()
     await expect.poll(() => resend.count()).toBe(0)

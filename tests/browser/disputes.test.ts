@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../devserver/api/oss.ts'
-import { appUrl, expectPainted, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
+import { appUrl, expectPainted, expectSeen, newPhoneContext, seedLogin, serverUrl, usePhone } from './harness.ts'
 
 // order ORD2026009001 of the stand-in: buyer 1, seller 2, no case yet
 const ORDER = 'ORD2026009001'
@@ -84,6 +84,7 @@ describe('dispute cases against the stand-in', () => {
       await home.waitFor()
       await home.locator('[data-test="home-tab"]', { hasText: '评理' }).click()
       await expect.poll(() => home.locator('[data-test="case"] .justice__title').first().textContent()).toBe(title)
+      await expectSeen(home.locator('[data-test="case"] .justice__title').first(), 'the new case first under "评理"')
 
       // B, the seller, opens it from the notices and adds a reason with "+"
       const bContext = await newPhoneContext(browser)
@@ -96,6 +97,7 @@ describe('dispute cases against the stand-in', () => {
       await notices.first().locator('[data-test="notice-open"]').click()
       const bCase = b.locator('[data-route="/pages/justice/details"]')
       await expect.poll(() => bCase.locator('[data-test="case-title"]').textContent()).toBe(title)
+      await expectSeen(bCase.locator('[data-test="add-reason"]'), 'the other party\'s "+"')
       await bCase.locator('[data-test="add-reason"]').click()
       const bForm = b.locator('[data-route="/pages/justice/add"]')
       await bForm.waitFor()
@@ -108,6 +110,7 @@ describe('dispute cases against the stand-in', () => {
       await bForm.waitFor({ state: 'detached' })
       await b.reload()
       await expect.poll(() => b.locator('[data-route="/pages/justice/details"] [data-test="status"]').textContent()).toBe('状态：投票中')
+      await expectSeen(b.locator('[data-route="/pages/justice/details"] [data-test="status"]'), 'the other party\'s "状态：投票中"')
       expect((await caseInfo(caseId)).dispute.status).toBe('voting')
       // a party sees the counts but is offered no vote
       await expect.poll(() => bCase.locator('[data-test="vote-count"]').count()).toBe(2)
@@ -124,6 +127,7 @@ describe('dispute cases against the stand-in', () => {
       expect(await cCase.locator('[data-test="add-reason"]').count()).toBe(0)
       expect(await cCase.locator('[data-test="vote-count"]').allTextContents()).toEqual(['0票', '0票'])
       await cCase.locator('[data-test="vote-item"]').nth(1).click()
+      await expectSeen(cCase.locator('[data-test="vote"]'), 'the voter\'s "确认投票"')
       await cCase.locator('[data-test="vote"]').dblclick()
       await toast(c, '投票成功')
       const counted = (await caseInfo(caseId)).reasons
@@ -157,6 +161,9 @@ describe('dispute cases against the stand-in', () => {
       await cRow.waitFor()
       await expect.poll(() => aCase.locator('[data-test="vote-hint"]').textContent()).toBe('当事人不能投票')
       expect(await aCase.locator('[data-test="vote"]').count()).toBe(0)
+      await expectSeen(cRow, 'the voter\'s comment on the filer\'s phone')
+      await expectSeen(aCase.locator('[data-test="vote-count"]').nth(1), 'the vote on the filer\'s phone')
+      expect(await aCase.locator('[data-test="vote-count"]').nth(1).textContent()).toBe('1票')
       expect(await cRow.locator('[data-test="comment-delete"]').count()).toBe(0)
       const aText = `谢谢大家评理 ${Date.now() % 1000}`
       await aCase.locator('[data-test="comment-input"] input').fill(aText)

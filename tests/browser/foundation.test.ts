@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { pageTable, type PageDef } from '../../src/app/pages.ts'
-import { usePhone } from './harness.ts'
+import { expectPainted, usePhone } from './harness.ts'
 
 const phone = usePhone()
 
@@ -26,6 +26,27 @@ describe('the built app on a phone', () => {
     expect((await topPage(page)).route).toBe('/pages/index/index')
     const tabs = page.locator('.qor-tabbar__text')
     await expect.poll(() => tabs.allTextContents()).toEqual(expect.arrayContaining(['首页', '购买', '消息', '我的']))
+    expect(phone.errors).toEqual([])
+  })
+
+  it.each([
+    ['/pages/index/index', 'foundation-tabbar-dark', 'rgb(48, 48, 48)', 'rgb(255, 255, 255)', 'rgb(125, 126, 128)'],
+    ['/pages/transaction/index', 'foundation-tabbar-light', 'rgb(255, 255, 255)', 'rgb(51, 51, 51)', 'rgb(102, 102, 102)'],
+  ])('the tab bar of %s is painted in the theme colours', async (route, shot, background, active, inactive) => {
+    const page = await phone.openApp(route)
+    const bar = page.locator(`[data-route="${route}"] .qor-tabbar`)
+    await expectPainted(bar, 'the tab bar')
+    const colours = await bar.evaluate((el) => {
+      const items = [...el.querySelectorAll<HTMLElement>('.qor-tabbar__item')]
+      return {
+        background: getComputedStyle(el).backgroundColor,
+        active: getComputedStyle(el.querySelector('.qor-tabbar__item--active')!).color,
+        inactive: [...new Set(items.filter((i) => !i.matches('.qor-tabbar__item--active, [data-index="2"]')).map((i) => getComputedStyle(i).color))],
+        publish: getComputedStyle(el.querySelector('[data-index="2"] svg')!).color,
+      }
+    })
+    expect(colours).toEqual({ background, active, inactive: [inactive], publish: active })
+    await phone.screenshot(shot)
     expect(phone.errors).toEqual([])
   })
 

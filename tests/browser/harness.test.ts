@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectDrawn, expectPainted, serverUrl, shownValue, usePhone } from './harness.ts'
+import { expectDrawn, expectPainted, firstWhollyInside, serverUrl, shownValue, untilAtRest, usePhone } from './harness.ts'
 
 // The checks of what is seen, on small pages that show each way a control can be lost.
 describe('what the user sees', () => {
@@ -51,6 +51,37 @@ describe('what the user sees', () => {
     await phone.page.locator('#i').pressSequentially('12a3')
     expect(await shownValue(phone.page.locator('#i'))).toBe('123')
     expect(await shownValue(phone.page.locator('body'))).toBe('123')
+  })
+
+  it('waits for a coasting list to rest, then finds the first row wholly in view', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => `<div class="row" data-i="${i}" style="height:100px;border-bottom:1px solid #ccc">${i}</div>`).join('')
+    await fixture(`<div id="list" style="position:absolute;top:50px;height:400px;width:300px;overflow:auto">${rows}</div>`)
+    // a coast of 600 ms that ends between rows, as a flick does
+    await phone.page.evaluate(() => {
+      const list = document.getElementById('list')!
+      const t0 = performance.now()
+      const step = () => {
+        const k = Math.min(1, (performance.now() - t0) / 600)
+        list.scrollTop = Math.round(1250 * (1 - (1 - k) ** 3))
+        if (k < 1) requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
+    const list = phone.page.locator('#list')
+    await untilAtRest(list)
+    expect(await list.evaluate(el => el.scrollTop)).toBe(1250)
+    // row 12 is cut at the top; row 13 is the first one wholly shown
+    expect(await (await firstWhollyInside(list, '.row')).getAttribute('data-i')).toBe('13')
+  })
+
+  it('gives up on an element that never rests', async () => {
+    await fixture('<div id="list" style="height:200px;overflow:auto"><div style="height:5000px"></div></div>')
+    await phone.page.evaluate(() => {
+      const list = document.getElementById('list')!
+      const step = () => { list.scrollTop = (list.scrollTop + 7) % 4000; requestAnimationFrame(step) }
+      requestAnimationFrame(step)
+    })
+    await expect(untilAtRest(phone.page.locator('#list'), 8, 500)).rejects.toThrow(/still moving after 500 ms/)
   })
 
   it('a page of one flat colour drew nothing; one with text did', async () => {

@@ -281,6 +281,13 @@ export async function expectPainted(locator: Locator, what = String(locator)): P
   throw new Error(`${what} is not painted where the user looks: ${why} (${changed} of ${area} pixels differ with it hidden)`)
 }
 
+/** Waits for the element, scrolls it to where the user would look, and checks it is painted there. */
+export async function expectSeen(locator: Locator, what = String(locator)): Promise<void> {
+  await locator.waitFor()
+  await locator.scrollIntoViewIfNeeded()
+  await expectPainted(locator, what)
+}
+
 /** What an input shows once the last input event has been handled and rendered. */
 export async function shownValue(locator: Locator): Promise<string> {
   return locator.evaluate((el) => new Promise<string>((resolve) => {
@@ -310,4 +317,44 @@ export async function expectDrawn(page: Page, what = 'the page'): Promise<void> 
   if (img.width * img.height - background < 50) {
     throw new Error(`${what} drew nothing below its title bar: one flat colour`)
   }
+}
+
+/**
+ * Waits until a scrolling element has come to rest: its scroll offset, scroll height and the
+ * box of its first shown child unchanged for `frames` animation frames in a row (a flick's
+ * coasting, a list's recycling and a transition all move one of them).
+ */
+export async function untilAtRest(locator: Locator, frames = 8, timeout = 10_000): Promise<void> {
+  await locator.evaluate((el, { frames, timeout }) => new Promise<void>((resolve, reject) => {
+    const read = () => {
+      const child = [...el.querySelectorAll('*')].find(c => c.getBoundingClientRect().height > 0)
+      const r = child?.getBoundingClientRect()
+      return `${el.scrollTop},${el.scrollLeft},${el.scrollHeight},${r ? `${r.top},${r.left},${r.height}` : ''}`
+    }
+    const until = performance.now() + timeout
+    let last = read()
+    let still = 0
+    const tick = () => {
+      const now = read()
+      still = now === last ? still + 1 : 0
+      last = now
+      if (still >= frames) return resolve()
+      if (performance.now() > until) return reject(new Error(`still moving after ${timeout} ms`))
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  }), { frames, timeout })
+}
+
+/** The first of the matched elements whose box lies wholly inside the container's box. */
+export async function firstWhollyInside(container: Locator, selector: string): Promise<Locator> {
+  const index = await container.evaluate((el, sel) => {
+    const box = el.getBoundingClientRect()
+    return [...el.querySelectorAll(sel)].findIndex((c) => {
+      const r = c.getBoundingClientRect()
+      return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right
+    })
+  }, selector)
+  if (index < 0) throw new Error(`no ${selector} lies wholly inside the container`)
+  return container.locator(selector).nth(index)
 }

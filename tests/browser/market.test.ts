@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { serverUrl, swipeSideways, touchDrag, usePhone } from './harness.ts'
+import { firstWhollyInside, serverUrl, swipeSideways, touchDrag, untilAtRest, usePhone } from './harness.ts'
 
 type Row = { r_id: number; r_introduce: string; r_transactions: string }
 
@@ -48,9 +48,12 @@ describe('market tab and product search, logged out', () => {
     expect(await list.locator('[data-test="release-card"]').count()).toBeLessThan(20)
     await phone.screenshot('market-scrolled')
 
-    const card = list.locator('[data-test="release-card"]:visible').first()
+    // the list coasts on after the last flick and recycles its cards: read the card once it rests,
+    // and one wholly in view, so the tap scrolls nothing
+    await untilAtRest(list)
+    const card = await firstWhollyInside(list, '[data-test="release-card"]')
     const id = await card.getAttribute('data-rid')
-    await card.click()
+    await card.tap()
     await page.locator('[data-route="/pages/store/details"]').waitFor()
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/store/details?r_id=${id}`)
     expect(phone.errors).toEqual([])
@@ -65,12 +68,17 @@ describe('market tab and product search, logged out', () => {
     await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
     await expect.poll(() => firstPages.length).toBe(1)
     expect(firstPages[0]).toContain('r_transactions=1')
-    await page.waitForTimeout(800)
+    // the refresh head folds back once the reload has landed
+    const track = market(page).locator('.page-frame__refresh > .van-pull-refresh__track')
+    const trackAtRest = () => expect.poll(() => track.evaluate(el => getComputedStyle(el).transform), { timeout: 15_000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await trackAtRest()
     await touchDrag(page, { x: 200, y: 650 }, { dx: 0, dy: -400 }, 150)
     await expect.poll(() => list.evaluate(el => el.scrollTop)).toBeGreaterThan(100)
-    await page.waitForTimeout(500)
+    await untilAtRest(list)
     await touchDrag(page, { x: 200, y: 250 }, { dx: 0, dy: 300 }, 400, 12)
-    await page.waitForTimeout(600)
+    // a refresh would have been asked for on release, before the list came to rest again
+    await untilAtRest(list)
+    await trackAtRest()
     expect(firstPages).toHaveLength(1)
     expect(phone.errors).toEqual([])
   })

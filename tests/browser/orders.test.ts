@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appUrl, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone } from './harness.ts'
+import { appUrl, expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone } from './harness.ts'
 
 const BUYER = 1
 const SELLER = 3
@@ -63,9 +63,13 @@ describe('an order from purchase to completion, buyer and seller each on a phone
     await confirm.locator('[data-test="bond"]').click()
     await buyer.locator('input[name="bond"]').fill('10')
     await buyer.locator('[data-test="bond-ok"]').click()
+    await expectPainted(confirm.locator('[data-test="submit"]'), 'the buyer\'s "去下单"')
     await confirm.locator('[data-test="submit"]').click()
-    await top(buyer, '/pages/store/pay-methods').locator('[data-test="pay"]').click()
-    await top(buyer, '/pages/store/pay-result').locator('.pay-result__text', { hasText: '支付成功' }).waitFor()
+    const buyerPay = top(buyer, '/pages/store/pay-methods').locator('[data-test="pay"]')
+    await buyerPay.waitFor()
+    await expectPainted(buyerPay, 'the buyer\'s "确认支付"')
+    await buyerPay.click()
+    await expectSeen(top(buyer, '/pages/store/pay-result').locator('.pay-result__text', { hasText: '支付成功' }), 'the buyer\'s "支付成功"')
 
     const sellerContext = await newPhoneContext(phone.context.browser()!)
     try {
@@ -76,7 +80,7 @@ describe('an order from purchase to completion, buyer and seller each on a phone
       await expect.poll(() => seller.locator('.van-nav-bar__title:visible').first().textContent()).toBe('卖家订单')
       await sellerList.locator('.van-tab', { hasText: '交易中' }).click()
       const card = firstCard(sellerList, TENT_TITLE)
-      await card.locator('[data-test="order-status"]', { hasText: '交易中' }).waitFor()
+      await expectSeen(card.locator('[data-test="order-status"]', { hasText: '交易中' }), 'the seller\'s card "交易中"')
       await shot(seller, 'orders-seller-list')
       await card.locator('[data-test="order-btn-supplement"]').click()
 
@@ -86,16 +90,20 @@ describe('an order from purchase to completion, buyer and seller each on a phone
       await supplement.getByText('平江路 66 号').waitFor()
       await supplement.locator('[data-test="bond"] input').fill('5')
       await expect.poll(() => supplement.locator('[data-test="total"]').textContent()).toBe('￥8.00')
+      await expectSeen(supplement.locator('[data-test="total"]'), 'the supplement\'s total')
       await shot(seller, 'orders-supplement')
       await supplement.locator('[data-test="pay"]').click()
       const pay = top(seller, '/pages/store/pay-methods')
       await expect.poll(() => pay.locator('[data-test="price"]').textContent()).toBe('￥8.00')
+      await expectSeen(pay.locator('[data-test="price"]'), 'the seller\'s amount to pay')
       await pay.locator('[data-test="pay"]').click()
       await top(seller, '/pages/store/pay-result').locator('.pay-result__text', { hasText: '支付成功' }).waitFor()
 
       await ship(seller, await list(seller, 2, 3), 'SF900001')
       const buyerToShip = await list(buyer, 1, 3)
       await firstCard(buyerToShip, TENT_TITLE).getByText('卖家已发货').first().waitFor({ state: 'attached' })
+      await expectSeen(firstCard(buyerToShip, TENT_TITLE).getByText('卖家已发货').first(), 'the buyer\'s "卖家已发货"')
+      await expectSeen(firstCard(buyerToShip, TENT_TITLE).locator('[data-test="order-btn-ship"]'), 'the buyer\'s own "发货" after the seller shipped')
       await shot(buyer, 'orders-buyer-seller-shipped')
       await ship(buyer, buyerToShip, 'YT900002')
 
@@ -107,7 +115,7 @@ describe('an order from purchase to completion, buyer and seller each on a phone
       }
       for (const [page, type] of [[buyer, 1], [seller, 2]] as const) {
         const root = await list(page, type, 5)
-        await firstCard(root, TENT_TITLE).locator('[data-test="order-status"]', { hasText: '已完成' }).waitFor()
+        await expectSeen(firstCard(root, TENT_TITLE).locator('[data-test="order-status"]', { hasText: '已完成' }), `"已完成" on the ${type === 1 ? 'buyer' : 'seller'}'s card`)
       }
 
       const done = firstCard(await list(buyer, 1, 5), TENT_TITLE)
@@ -115,6 +123,8 @@ describe('an order from purchase to completion, buyer and seller each on a phone
       const logistics = top(buyer, '/pages/order/logistics-detail')
       await logistics.locator('[data-test="no-buyer"]', { hasText: 'YT900002' }).waitFor()
       await logistics.locator('[data-test="no-seller"]', { hasText: 'SF900001' }).waitFor()
+      await expectSeen(logistics.locator('[data-test="no-buyer"]'), 'the buyer\'s tracking number')
+      await expectSeen(logistics.locator('[data-test="no-seller"]'), 'the seller\'s tracking number')
       expect(await logistics.locator('[data-test="side-seller"]').textContent()).toContain('平江路 66 号')
       await shot(buyer, 'orders-logistics')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectPainted, newPhoneContext, resultsDir, seedLogin, serverUrl, usePhone, appUrl } from './harness.ts'
+import { expectPainted, expectSeen, newPhoneContext, resultsDir, seedLogin, serverUrl, shownValue, usePhone, appUrl } from './harness.ts'
 import { api, refundCase } from './shop.ts'
 
 const BUYER = 2
@@ -23,10 +23,13 @@ describe('refunds and the cart against the stand-in', () => {
     await form.getByText('退货退款').click()
     await form.locator('[data-test="reason"] textarea').fill('碗口有裂纹')
     await form.locator('[data-test="amount"] input').fill('100.50')
+    expect(await shownValue(form.locator('[data-test="amount"]'))).toBe('100.50')
     await phone.screenshot('refund-form')
+    await expectSeen(form.locator('[data-test="submit"]'), 'the buyer\'s "提交申请"')
     await form.locator('[data-test="submit"]').click()
     const detail = top(page, '/pages/order/refund-detail')
     await detail.locator('[data-test="status"]', { hasText: '退款申请处理中' }).waitFor({ timeout: 10_000 })
+    await expectSeen(detail.locator('[data-test="status"]'), 'the buyer\'s "退款申请处理中"')
     await expect.poll(() => detail.locator('[data-test="type"]').textContent()).toContain('退货退款')
     await expect.poll(() => detail.locator('[data-test="actions"]').count()).toBe(0)
     await phone.screenshot('refund-detail-applied')
@@ -40,22 +43,29 @@ describe('refunds and the cart against the stand-in', () => {
     await list.getByRole('tab', { name: '处理' }).click()
     await list.locator('[data-test="refund"]', { hasText: '景德镇青花瓷碗' }).first().click()
     const sellerDetail = top(seller, '/pages/order/refund-detail')
+    await expectSeen(sellerDetail.locator('[data-test="agree"]'), 'the seller\'s "同意退款"')
     await sellerDetail.locator('[data-test="agree"]').click()
     await sellerDetail.locator('[data-test="status"]', { hasText: '待发货' }).waitFor()
+    await expectSeen(sellerDetail.locator('[data-test="status"]'), 'the seller\'s "待发货"')
 
     await page.reload()
+    await expectSeen(detail.locator('[data-test="ship"]'), 'the buyer\'s "发货"')
     await detail.locator('[data-test="ship"]').click()
     await page.locator('[data-test="express-no"] input').fill('SF88990011')
     await page.locator('[data-test="express-company"] input').fill('顺丰快递')
     await phone.screenshot('refund-ship-dialog')
     await page.locator('[data-test="ship-confirm"]').click()
     await detail.locator('[data-test="status"]', { hasText: '待确认收货' }).waitFor()
+    await expectSeen(detail.locator('[data-test="status"]'), 'the buyer\'s "待确认收货"')
 
     await seller.reload()
+    await expectSeen(sellerDetail.locator('[data-test="confirm"]'), 'the seller\'s "确认收货"')
     await sellerDetail.locator('[data-test="confirm"]').click()
     await sellerDetail.locator('[data-test="status"]', { hasText: '退款成功' }).waitFor()
+    await expectSeen(sellerDetail.locator('[data-test="status"]'), 'the seller\'s "退款成功"')
     await page.reload()
     await detail.locator('[data-test="status"]', { hasText: '退款成功' }).waitFor()
+    await expectSeen(detail.locator('[data-test="status"]'), 'the buyer\'s "退款成功"')
     await expect.poll(() => detail.locator('[data-test="steps"]').textContent()).toContain('SF88990011')
     await phone.screenshot('refund-detail-done')
     expect(Math.round((Number(await balanceOf(buyerToken)) - before) * 100)).toBe(10050)

@@ -66,8 +66,8 @@ describe('app spine against the stand-in', () => {
     expect(await devHooks.dropConnections(2)).toBe(1)
     const started = Date.now()
     const second = await boundConnection(2, first.clientId)
-    // the client waits its 3000 ms before the next attempt
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2500)
+    // the first attempt after a bound connection drops waits 1 s, less up to half at random
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450)
     expect(second.clientId).not.toBe(first.clientId)
     expect(await devHooks.connections(2)).toHaveLength(1)
 

@@ -3,13 +3,13 @@
 // Loaded on the first tap, so the comment sheet's bar in the first screen does not carry it.
 import { getCallUserSig } from '@/api/user'
 import { CALL_ROUTE } from '@/app/routes'
+import { handedPeerId } from '@/app/handoff'
 import { ownUserId } from '@/app/session'
 import { android } from '@/platform/android'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
 import { navigate } from '@/platform/navigate'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { useCallStore } from '@/store/call'
 import { useMainStore } from '@/store/main'
 
@@ -50,8 +50,7 @@ export async function handleCall(sendRecord: (text: string) => void): Promise<bo
     } finally {
       feedback.hideLoading()
     }
-    const peer: unknown = storage.get('friendUid')
-    const callee = peer === null || peer === undefined ? '' : String(peer)
+    const callee = handedPeerId()
     if (!callee) return false
     const client = useMainStore().socketStatus
     if (client.isConnected && !client.isConnected()) {

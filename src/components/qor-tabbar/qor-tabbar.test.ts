@@ -24,9 +24,9 @@ beforeEach(async () => {
 
 describe('qor-tabbar', () => {
   it.each([
-    [0, '#303030', '首页', '#ffffff', '#7d7e80'],
-    [4, '#ffffff', '我的', '#333333', '#666666'],
-    [3, '#ffffff', '消息', '#333333', '#666666'],
+    [0, 'var(--app-dark-bar)', '首页', 'var(--app-white)', 'var(--app-on-dark-inactive)'],
+    [4, 'var(--app-surface)', '我的', 'var(--app-text)', 'var(--app-text-secondary)'],
+    [3, 'var(--app-surface)', '消息', 'var(--app-text)', 'var(--app-text-secondary)'],
   ])('with tabbarValue %i the bar is %s and %s is the active item', async (value, bg, text, active, inactive) => {
     const w = bar(value)
     await nextTick()

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { currentFakes } from '@/platform/fakes'
 import { sharePlatform } from '@/platform/share'
+import { goBackByUser } from '@/platform/pageStack'
 import { createFakeShare, type FakeShare } from '@/platform/fakes'
 import { settings } from '@/app/settings'
 import { shareText, type ShareData } from '@/app/shareCode'
@@ -173,5 +174,17 @@ describe('report', () => {
     expect((field().element as HTMLTextAreaElement).value).toBe('假货')
     await openReport(product({ id: 124 }))
     expect((field().element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('the back key closes the report dialog before the page sees it, and sends nothing', async () => {
+    await openReport()
+    await field().setValue('假货')
+    const shown = () => w.find('.report-dialog').element.closest<HTMLElement>('.van-popup')!.style.display !== 'none'
+    expect(shown()).toBe(true)
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect(shown()).toBe(false)
+    expect(currentFakes().http.calls('/api/report')).toHaveLength(0)
+    expect(goBackByUser()).not.toBe('handled')
   })
 })

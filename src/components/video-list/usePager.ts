@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { demoVideos } from '@/api/video'
+import { handedOver } from '@/app/handoff'
 import { settings } from '@/app/settings'
 import { isLoggedIn, ownUserId } from '@/app/session'
 import { currentSwitch } from '@/composables/feed/currentSwitch'
@@ -11,7 +12,6 @@ import { useSeekBar } from '@/composables/feed/useSeekBar'
 import type { FeedGeometry } from './feedGeometry'
 import { feedback } from '@/platform/feedback'
 import { log } from '@/platform/log'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import type { VideoTimeUpdate } from '@/platform/video'
 import type { SampleRow, VideoItem, VideoItemState } from '@/types/video'
@@ -33,7 +33,7 @@ function isItem(v: unknown): v is VideoItem {
 
 /** The window another page stored; each item reactive, so the page's changes show. */
 function readWindow(): VideoItem[] {
-  const raw = storage.get('dataList')
+  const raw = handedOver('dataList')
   return Array.isArray(raw) ? raw.filter(isItem).map(it => reactive({ ...it }) as VideoItem) : []
 }
 

@@ -1,9 +1,5 @@
+import { isPlainRecord, readQueryRecord } from '@/app/handoff'
 import type { ShippingAddress } from '@/types'
-
-/** Raised by the list in choose mode with the picked address. */
-export const CHOOSE_PATH = 'choosePath'
-/** Makes an open address list load again. */
-export const UPDATE_PATH_LIST = 'updateUserPathList'
 
 /** The list marks only its first address "[默认]", and only once that address has been used. */
 export function isMarkedDefault(row: ShippingAddress, index: number): boolean {
@@ -16,19 +12,15 @@ export interface AddressHandOver {
   item: ShippingAddress
 }
 
-/** The hand-over, or null when the text is not one. */
-export function readHandOver(text: string): AddressHandOver | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (v === null || typeof v !== 'object') return null
-  const { index, item } = v as { index?: unknown; item?: unknown }
-  if (!Number.isInteger(index) || (index as number) < 0) return null
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) return null
-  return { index: index as number, item: item as ShippingAddress }
+function isAddressHandOver(v: unknown): v is AddressHandOver {
+  if (!isPlainRecord(v)) return false
+  return Number.isInteger(v.index) && (v.index as number) >= 0 && isPlainRecord(v.item)
+}
+
+/** The hand-over in query `data`, or null when it holds none. */
+export function readHandOver(query: Readonly<Record<string, string | undefined>>): AddressHandOver | null {
+  const v = readQueryRecord(query, 'data', isAddressHandOver)
+  return v && { index: v.index, item: v.item }
 }
 
 /** A line of the address as order pages show it. */

@@ -1,4 +1,5 @@
-import type { PayMethod, PayPurpose, PayRequest } from '@/types'
+import { isPlainRecord, readQueryRecord } from '@/app/handoff'
+import type { OrderPayment, PayMethod, PayPurpose, PayRequest } from '@/types'
 
 
 /** The payment page's query for a request; the page stack encodes it once. */
@@ -12,16 +13,9 @@ export type PayRequestRead = { ok: true; request: PayRequest } | { ok: false; re
  * The request in `detail`. Unreadable JSON counts as no request; `payType` must be the JSON
  * number 1, 2 or 3 (a text "2" is refused: this is a record, not a query text).
  */
-export function readPayRequest(detail: string | undefined): PayRequestRead {
-  if (detail === undefined || detail === '') return { ok: false, reason: 'missing' }
-  let v: unknown
-  try {
-    v = JSON.parse(detail)
-  } catch {
-    return { ok: false, reason: 'missing' }
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return { ok: false, reason: 'missing' }
-  const r = v as Partial<PayRequest>
+export function readPayRequest(query: Readonly<Record<string, string | undefined>>): PayRequestRead {
+  const r: Partial<PayRequest> | null = readQueryRecord(query, 'detail', isPlainRecord)
+  if (!r) return { ok: false, reason: 'missing' }
   if (r.payType !== 1 && r.payType !== 2 && r.payType !== 3) return { ok: false, reason: 'purpose' }
   return { ok: true, request: r as PayRequest }
 }
@@ -42,4 +36,10 @@ export function methodsFor(purpose: PayPurpose): MethodRow[] {
 /** The payment sheet's provider of a method; none for the balance. */
 export function providerOf(method: PayMethod): 'alipay' | 'wxpay' | null {
   return method === '2' ? 'alipay' : method === '1' ? 'wxpay' : null
+}
+
+/** A payment reply the payment page can use: it names the payment to settle. */
+export function hasPaymentId(data: OrderPayment | null | undefined): boolean {
+  const id = data?.order_id
+  return id !== undefined && id !== null && id !== ''
 }

@@ -5,9 +5,6 @@ import { toFen } from '@/utils/money'
 import { onPageShow } from '@/platform/page'
 import type { BankCard, BankCardView, WithdrawalStatus } from '@/types'
 
-/** The app-wide event that hands a card picked on the bank cards page back to the withdraw page. */
-export const CHOOSE_BANK_CARD = 'chooseBankCard'
-
 /**
  * The own balance in fen as `getCurrentUser` answers it: null until (or unless) a code-200 reply.
  * Read at every show of the page, the first included: a withdrawal or a recharge made from it

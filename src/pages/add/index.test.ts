@@ -104,6 +104,45 @@ describe('older publish page: readiness of the uploaded video', () => {
   })
 })
 
+describe('older publish page: uploads', () => {
+  it.each([
+    ['a refused status', { statusCode: 403, data: '' }],
+    ['a transfer failure', new Error('offline')],
+  ])('a video upload with %s says so and shows 上传失败, never a spinner that stays', async (_n, answer) => {
+    currentFakes().transfer.onUpload(answer)
+    const p = await openWithVideo([200])
+    expect(status(p)).toBe('failed')
+    expect(p.wrapper.find('[data-test="add-video-failed"]').text()).toBe('上传失败')
+    expect(currentFakes().feedback.toastTitles()).toContain('视频上传失败，请重新上传')
+    expect(publishDisabled(p)).toBe(true)
+    expect(probeCount()).toBe(0)
+  })
+
+  it('a cover picked while the video uploads stays; a failed cover upload says so and counts no cover', async () => {
+    const { transfer, feedback } = currentFakes()
+    let release!: () => void
+    transfer.onUpload((req) => req.filePath.endsWith('.mp4') || req.filePath.includes('clip')
+      ? new Promise((done) => { release = () => done({ statusCode: 200, data: '' }) })
+      : { statusCode: 200, data: '' })
+    const p = await openWithVideo([200])
+    await p.wrapper.find('[data-test="add-pick-cover"]').trigger('click')
+    await flushPromises()
+    const own = p.wrapper.find('[data-test="add-cover"] img').attributes('src')
+    expect(own).not.toContain('x-oss-process')
+    release()
+    await flushPromises()
+    expect([status(p), publishDisabled(p)]).toEqual(['success', false])
+    expect(p.wrapper.find('[data-test="add-cover"] img').attributes('src')).toBe(own)
+
+    transfer.onUpload({ statusCode: 500, data: '' })
+    await p.wrapper.find('[data-test="add-pick-cover"]').trigger('click')
+    await flushPromises()
+    expect(feedback.toastTitles()).toContain('封面上传失败，请重试')
+    expect(p.wrapper.find('[data-test="add-cover"] img').exists()).toBe(false)
+    expect(publishDisabled(p)).toBe(true)
+  })
+})
+
 describe('older publish page: publishing', () => {
   it('stays with the input kept after a refusal, and goes back after a code-200 save', async () => {
     const { http, feedback } = currentFakes()

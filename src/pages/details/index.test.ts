@@ -5,6 +5,7 @@ import { mountPage } from '@/platform/page-host/mountPage'
 import { pageStack } from '@/platform/pageStack'
 import { useMainStore } from '@/store/main'
 import { envelope, release } from '@/testing/records'
+import { expectErrorState } from '@/testing/detailState'
 import LegacyPage from './index.vue'
 
 const ROUTE = '/pages/details/index'
@@ -45,19 +46,32 @@ describe('legacy release detail', () => {
   })
 
   it.each([
-    ['a refusal', () => currentFakes().http.on('/api/video/info', envelope(null, 500, '服务繁忙')), '服务繁忙'],
+    ['a refusal', () => currentFakes().http.once('/api/video/info', envelope(null, 500, '服务繁忙')), '服务繁忙'],
     ['a throw', () => currentFakes().http.fail('/api/video/info'), '网络异常，请稍后重试'],
-  ])('after %s "购买" opens nothing and the stored release of before stays', async (_n, arrange, toast) => {
+    ['code 200 without a release', () => currentFakes().http.once('/api/video/info', envelope(null)), '产品不存在'],
+  ])('after %s the error state says why, "购买" opens nothing and the stored release of before stays', async (_n, arrange, said) => {
     const before = release({ r_id: 9 })
     currentFakes().storage.set('videoInfo', before)
     arrange()
     const w = await open()
-    expect(currentFakes().feedback.toastTitles()).toEqual([toast])
+    expectErrorState(w, said)
     expect(currentFakes().storage.get('videoInfo')).toEqual(before)
     expect(w.find('[data-test="buy"]').attributes('disabled')).toBeDefined()
     await w.find('[data-test="buy"]').trigger('click')
     await flushPromises()
     expect(pageStack.pages()).toHaveLength(0)
+    const r = release({ r_id: 5, r_detail: '描述' })
+    currentFakes().http.on('/api/video/info', envelope(r))
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="detail"]').text()).toBe('描述')
+    expect(currentFakes().storage.get('videoInfo')).toEqual(r)
+  })
+
+  it('without a release id asks nothing and shows 产品不存在', async () => {
+    const w = await open(query({ r_id: ' ' }))
+    expect(currentFakes().http.requests).toEqual([])
+    expectErrorState(w, '产品不存在', false)
   })
 
   it.each([

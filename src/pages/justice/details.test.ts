@@ -4,6 +4,7 @@ import DetailsPage from './details.vue'
 import { mountPage, type MountedPage } from '@/composables/account/testing'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
+import { expectErrorState } from '@/testing/detailState'
 import type { DisputeComment, DisputeReason, TradeDispute } from '@/types/dispute'
 
 const reason = (user_id: number, over: Partial<DisputeReason> = {}): DisputeReason => ({
@@ -277,14 +278,37 @@ describe('dispute case page', () => {
     expect(sent('/api/tradeDispute/getComment')).toHaveLength(1)
   })
 
-  it('opened without an id asks without one and keeps "争议详情" when no case comes', async () => {
-    const { http } = currentFakes()
-    http.on('/api/tradeDispute/info', { code: 400, error_msg: '缺少评理编号', data: null })
-    http.on('/api/tradeDispute/getComment', { code: 400, error_msg: '缺少评理编号', data: null })
+  it('opened without an id shows the error state, asks nothing and offers no retry', async () => {
     const w = await open({})
-    expect(sent('/api/tradeDispute/info')[0].data).toEqual({})
-    expect(w.find('[data-test="case-title"]').text()).toBe('争议详情')
+    expect(currentFakes().http.requests).toEqual([])
+    expectErrorState(w, '评理不存在', false)
     expect(w.find('[data-test="add-reason"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { code: 404, error_msg: '评理已删除', data: null }, '评理已删除'],
+    ['no reply', new Error('down'), '网络异常，请稍后重试'],
+    ['code 200 without a case', { code: 200, error_msg: '', data: { reasons: [] } }, '评理不存在'],
+  ])('%s shows the error state with %j; 重新加载 asks for the case and its comments again', async (_n, answer, said) => {
+    const { http } = currentFakes()
+    http.once('/api/tradeDispute/info', answer)
+    const w = await open()
+    expectErrorState(w, said)
+    expect(w.find('[data-test="vote"]').exists()).toBe(false)
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(sent('/api/tradeDispute/info')).toHaveLength(2)
+    expect(sent('/api/tradeDispute/getComment')).toHaveLength(2)
+    expect(w.find('[data-test="case-title"]').text()).toBe('茶叶与描述不符')
+  })
+
+  it('a failed pull-down keeps the case shown', async () => {
+    const w = await open()
+    currentFakes().http.once('/api/tradeDispute/info', new Error('down'))
+    page.fire('pullDown')
+    await flushPromises()
+    expect(w.find('[data-test="page-error"]').exists()).toBe(false)
+    expect(w.find('[data-test="case-title"]').text()).toBe('茶叶与描述不符')
   })
 
   it('shares the case with its cover', async () => {

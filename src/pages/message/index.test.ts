@@ -201,10 +201,13 @@ describe('frames and the peer', () => {
     expect(s.wrapper.findAll('[data-test="chat-item"]')[0].find('img').attributes('src')).toBe(PEER.u_head)
   })
 
-  it('toasts and goes back when no conversation id can be made', async () => {
+  it('toasts and goes back when no conversation id can be made, and asks for no history after', async () => {
     const s = setup({ query: { name: '?', id: 'abc' } })
     await flushPromises()
     expect(s.f.feedback.toastTitles()).toContain('无法发起聊天')
+    useWsStore().markBound()
+    useWsStore().setMessage({ type: 'message', u_nickname: '小王', cr_rmessage_text: '?', u_id: 7, cr_conversation_id: 'c37' })
+    await flushPromises()
     expect(s.f.http.calls('/api/message_log')).toHaveLength(0)
   })
 

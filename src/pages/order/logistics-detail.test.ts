@@ -4,6 +4,7 @@ import { mountPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { order } from '@/testing/records'
 import type { Order } from '@/types'
+import { expectErrorState } from '@/testing/detailState'
 import LogisticsPage from './logistics-detail.vue'
 
 const ROUTE = '/pages/order/logistics-detail'
@@ -41,18 +42,30 @@ describe('logistics page', () => {
     expect(currentFakes().feedback.toastTitles()).toEqual(['复制成功'])
   })
 
-  it.each([
-    ['seller_address_id 0', reply(order({ seller_address_id: 0 }))],
-    ['a refused load', reply(null, 403, '无权查看该订单')],
-  ])('with %s shows only "买家信息"', async (_n, answer) => {
-    const w = await open('{"id":5}', answer)
+  it('with seller_address_id 0 shows only "买家信息"', async () => {
+    const w = await open('{"id":5}', reply(order({ seller_address_id: 0 })))
     expect(side(w, 'buyer').exists()).toBe(true)
     expect(side(w, 'seller').exists()).toBe(false)
   })
 
-  it.each(['{"id":', '', 'null', '{}'])('an unreadable detail %j asks nothing and leaves empty blocks', async (detail) => {
+  it.each([
+    ['a refused load', reply(null, 403, '无权查看该订单'), '无权查看该订单'],
+    ['no reply', new Error('down'), '网络异常，请稍后重试'],
+    ['code 200 without an order', reply(null), '订单不存在'],
+  ])('%s shows the error state with %j, and 重新加载 shows the order', async (_n, answer, said) => {
+    http().once('/api/order/detail', answer)
+    const w = await open('{"id":5}')
+    expectErrorState(w, said)
+    expect(side(w, 'buyer').exists()).toBe(false)
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(http().calls('/api/order/detail')).toHaveLength(2)
+    expect(side(w, 'buyer').exists()).toBe(true)
+  })
+
+  it.each(['{"id":', '', 'null', '{}'])('an unreadable detail %j asks nothing and shows the error state without a retry', async (detail) => {
     const w = await open(detail)
     expect(http().requests).toEqual([])
-    expect(w.find('[data-test="no-buyer"]').text()).toBe('')
+    expectErrorState(w, '订单不存在', false)
   })
 })

@@ -4,6 +4,7 @@ import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import type { Refund } from '@/types'
+import { expectErrorState } from '@/testing/detailState'
 import RefundDetailPage from './refund-detail.vue'
 
 const ROUTE = '/pages/order/refund-detail'
@@ -25,6 +26,28 @@ async function open(r: Refund = refund()): Promise<MountedPage> {
 const buttons = (m: MountedPage) => m.wrapper.findAll('[data-test="actions"] button').map((b) => b.text())
 
 describe('refund detail', () => {
+  it.each([
+    ['a refusal', reply(null, 403, '无权查看该退款'), '无权查看该退款'],
+    ['no reply', new Error('down'), '网络异常，请稍后重试'],
+    ['code 200 without the refund', reply({ process: [] }), '退款记录不存在'],
+  ])('%s shows the error state with %j, and 重新加载 shows the refund', async (_n, answer, said) => {
+    currentFakes().http.once('/api/refund/detail', answer)
+    const m = await open()
+    expectErrorState(m.wrapper, said)
+    await m.wrapper.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(detailCalls()).toBe(2)
+    expect(m.wrapper.find('[data-test="status"]').exists()).toBe(true)
+  })
+
+  it('opened without a refund id shows the error state and asks nothing', async () => {
+    await pageStack.open(ROUTE, {})
+    const m = mountPage(RefundDetailPage, ROUTE, {})
+    await flushPromises()
+    expectErrorState(m.wrapper, '退款记录不存在', false)
+    expect(detailCalls()).toBe(0)
+  })
+
   it.each<[number | string, number | string, number, string[]]>([
     // is_operated, status, type, buttons
     [1, 0, 1, ['驳回退款', '同意退款']],

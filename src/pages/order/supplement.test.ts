@@ -5,6 +5,7 @@ import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
 import { order } from '@/testing/records'
 import type { Order } from '@/types'
+import { expectErrorState } from '@/testing/detailState'
 import SupplementPage from './supplement.vue'
 
 const ROUTE = '/pages/order/supplement'
@@ -36,6 +37,33 @@ async function pay(w: W) {
 const sentPay = () => http().calls('/api/order/createSellerPay').map((c) => c.data)
 
 describe('seller supplement', () => {
+  it.each([
+    ['a refusal', reply(null, 403, '无权查看该订单'), '无权查看该订单'],
+    ['no reply', new Error('down'), '网络异常，请稍后重试'],
+    ['code 200 without an order', reply(null), '订单不存在'],
+  ])('%s shows the error state with %j and disables 确认支付 until 重新加载 brings the order', async (_n, answer, said) => {
+    http().once('/api/order/detail', answer)
+    const w = await open({ r_transactions: 2, bond_fees: '20.00' })
+    expectErrorState(w, said)
+    expect(w.find('[data-test="pay"]').attributes('disabled')).toBeDefined()
+    await pay(w)
+    expect(sentPay()).toEqual([])
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="page-error"]').exists()).toBe(false)
+    expect(w.find('[data-test="pay"]').attributes('disabled')).toBeUndefined()
+    expect((w.find('[data-test="bond"] input').element as HTMLInputElement).value).toBe('20.00')
+  })
+
+  it('opened without an order id asks nothing and cannot pay', async () => {
+    await pageStack.open(ROUTE, {})
+    const w = mountPage(SupplementPage, ROUTE, {}).wrapper
+    await flushPromises()
+    expectErrorState(w, '订单不存在', false)
+    await pay(w as W)
+    expect(http().requests).toEqual([])
+  })
+
   it.each([
     ['12a.3b4', '12.34'],
     ['1.234', '1.23'],

@@ -146,17 +146,22 @@ describe('signing', () => {
     expect(w.findAll('img[data-test="template-page"]')).toHaveLength(2)
   })
 
-  it('a failed upload keeps signUrl, and a new signature merges and uploads again', async () => {
+  it.each([
+    ['a refusal', { code: 400, error_msg: '文件格式不支持', data: null }, '文件格式不支持'],
+    // the reply's own text must not pass for success
+    ['code 200 without an address', { code: 200, error_msg: '上传成功', data: '' }, '上传失败，请重试'],
+  ])('after %s signUrl stays, the indicator goes, and a new signature merges and uploads again', async (_n, first, said) => {
     const { signature, canvas, transfer, storage, feedback } = currentFakes()
     storage.set('signUrl', 'https://cdn.example.com/contract/old.png')
     const w = await threePagesSized()
     await loadImages(w, [600, 900], [600, 900])
     signature.next('local://sig/1.png', 'local://sig/2.png')
-    uploadReplies({ code: 400, error_msg: '文件格式不支持', data: null }, { code: 200, error_msg: '', data: 'https://cdn.example.com/contract/new.png' })
+    uploadReplies(first, { code: 200, error_msg: '', data: 'https://cdn.example.com/contract/new.png' })
     await signButton(w).trigger('click')
     await flushPromises()
     expect(storage.get('signUrl')).toBe('https://cdn.example.com/contract/old.png')
-    expect(feedback.lastToast()?.title).toBe('文件格式不支持')
+    expect(feedback.lastToast()?.title).toBe(said)
+    expect(feedback.loading).toBeNull()
     await signButton(w).trigger('click')
     await flushPromises()
     expect(canvas.exports.map((e) => e.layers[1].src)).toEqual(['local://sig/1.png', 'local://sig/2.png'])

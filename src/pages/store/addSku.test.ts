@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 const nav = vi.hoisted(() => ({ back: vi.fn(() => Promise.resolve(true)) }))
 vi.mock('@/platform/navigate', () => ({ navigate: nav }))
 
+import { closeTopOverlay } from '@/platform/backClose'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import AddSku from './addSku.vue'
 
@@ -82,10 +83,11 @@ describe('multi-spec editor', () => {
   it('the back key closes an open popup and keeps the page; with none open it leaves the page to go', async () => {
     const w = await mountSku()
     await addVia(w, 'sku-add-spec', ' ')
-    expect(sku.fire('backPress')).toEqual([true])
+    expect(closeTopOverlay()).toBe(true)
     await flushPromises()
     expect(popupOpen()).toBe(false)
-    expect(sku.fire('backPress')).toEqual([false])
+    expect(closeTopOverlay()).toBe(false)
+    expect(sku.fire('backPress')).toEqual([])
   })
 
   it('"确 定" only goes back', async () => {

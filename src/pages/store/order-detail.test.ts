@@ -24,11 +24,11 @@ async function open(query: Record<string, string>, answer?: unknown) {
 const text = (w: Awaited<ReturnType<typeof open>>, t: string) => w.find(`[data-test="${t}"]`).text()
 
 describe('order detail', () => {
-  it('without an id says "订单不存在", goes back and fetches nothing', async () => {
-    await open({})
-    await flushPromises()
-    expect(toasts()).toEqual(['订单不存在'])
-    expect(pageStack.currentRoute()).toBe('/pages/store/order')
+  it('without an id shows "订单不存在" without a retry and fetches nothing', async () => {
+    const w = await open({})
+    expect(w.find('[data-test="page-error"]').text()).toContain('订单不存在')
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
+    expect(pageStack.currentRoute()).toBe(ROUTE)
     expect(http().requests).toEqual([])
   })
 
@@ -36,10 +36,17 @@ describe('order detail', () => {
     ['a refusal', reply(null, 403, '无权查看该订单'), '无权查看该订单'],
     ['no reply', new Error('down'), '网络异常，请稍后重试'],
     ['code 200 without an order', reply(null), '订单不存在'],
-  ])('%s leaves the page empty and says %j', async (_n, answer, said) => {
+  ])('%s shows the error state with %j, and 重新加载 loads the order', async (_n, answer, said) => {
     const w = await open({ id: '5' }, answer)
     expect(w.find('[data-test="status"]').exists()).toBe(false)
-    expect(toasts()).toEqual([said])
+    expect(w.find('[data-test="page-error"]').text()).toContain(said)
+    expect(w.find('[data-test="retry"]').text()).toBe('重新加载')
+    http().on(DETAIL, reply(order({ status: 2 })))
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(http().calls(DETAIL)).toHaveLength(2)
+    expect(w.find('[data-test="page-error"]').exists()).toBe(false)
+    expect(text(w, 'status')).toContain('待发货')
   })
 
   it.each<[Partial<Order>, string, string]>([

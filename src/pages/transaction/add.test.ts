@@ -5,7 +5,7 @@ import { feeText, applicantTypes } from './settleForm'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes, createFakeMedia, type FakeMedia } from '@/platform/fakes'
 import { mediaPlatform } from '@/platform/media'
-import { pageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack } from '@/platform/pageStack'
 import { settings } from '@/app/settings'
 import { clearUploadCredentials } from '@/app/upload'
 
@@ -132,6 +132,18 @@ describe('settle-in form: submit', () => {
 })
 
 describe('settle-in form: fields', () => {
+  it('the back key closes the type sheet and keeps the form', async () => {
+    const { wrapper: w } = await open('1')
+    await w.find('[data-test="type"]').trigger('click')
+    await flushPromises()
+    const sheet = () => document.querySelector<HTMLElement>('[data-test="type-sheet"]')
+    expect(sheet()?.style.display).not.toBe('none')
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect(sheet()?.style.display).toBe('none')
+    expect(pageStack.currentRoute()).toBe(ROUTE)
+  })
+
   it('builds the fee text of the type list, by ascending id', () => {
     expect(feeText({ 4: 0, 1: 100 }, applicantTypes(false))).toBe('共享销售入驻(100元)\n大学生(0元)\n')
     expect(feeText({ 1: 100, 9: 5 }, applicantTypes(true))).toBe('个体户(100元)\n')

@@ -7,6 +7,7 @@ import { getFuncStatus } from './settleTexts'
 import { mountPage, type MountedPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { pageStack } from '@/platform/pageStack'
+import { expectErrorState } from '@/testing/detailState'
 
 const ROUTE = '/pages/transaction/admin'
 const reply = (data: unknown, code = 200) => ({ code, data, error_msg: '' })
@@ -81,10 +82,30 @@ describe('record views', () => {
     expect(currentFakes().feedback.previews).toEqual([{ urls: ['https://o/z.png'], start: 0 }])
   })
 
-  it('a refused view keeps its titles with empty values', async () => {
-    http().on('/api/companyInfo/info', reply(null, 403))
-    const m = mountPage(CompanyView, '/pages/transaction/company_view', { id: '1' })
+  const views = [
+    { page: InfoPage, route: '/pages/transaction/info', path: '/api/businessTradeDept/info' },
+    { page: CompanyView, route: '/pages/transaction/company_view', path: '/api/companyInfo/info' },
+  ]
+  it.each(views.flatMap((v) => [
+    { ...v, answer: { code: 403, data: null, error_msg: '无权查看' }, said: '无权查看' },
+    { ...v, answer: new Error('down'), said: '网络异常，请稍后重试' },
+    { ...v, answer: reply(null), said: '入驻信息不存在' },
+  ]))('$route shows the error state with $said, and 重新加载 shows the record', async ({ page, route, path, answer, said }) => {
+    http().once(path, answer).on(path, reply(company(1)))
+    const m = mountPage(page, route, { id: '1' })
     await flushPromises()
-    expect(m.wrapper.findAll('[data-test="record-row"] .van-cell__value').map(v => v.text())).toEqual(['', '', '', '', ''])
+    expectErrorState(m.wrapper, said)
+    expect(m.wrapper.find('[data-test="record-row"]').exists()).toBe(false)
+    await m.wrapper.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(http().calls(path)).toHaveLength(2)
+    expect(m.wrapper.findAll('[data-test="record-row"]').length).toBeGreaterThan(0)
+  })
+
+  it.each(views)('$route without an id asks nothing', async ({ page, route }) => {
+    const m = mountPage(page, route, {})
+    await flushPromises()
+    expectErrorState(m.wrapper, '入驻信息不存在', false)
+    expect(http().requests).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ListPage from './list.vue'
 import DetailPage from './t_details.vue'
+import { expectErrorState } from '@/testing/detailState'
 import { mountPage } from '@/platform/page-host/mountPage'
 import { currentFakes } from '@/platform/fakes'
 import { navigate } from '@/platform/navigate'
@@ -102,14 +103,21 @@ describe('trade detail', () => {
   it.each([[undefined], [{ t_trade_name: '无编号' }], ['坏数据']])('without a stored trade (%o) nothing is asked', async (stored) => {
     const w = await open(stored)
     expect(currentFakes().http.calls(DETAIL)).toHaveLength(0)
-    expect(w.find('[data-test="no-trade"]').exists()).toBe(true)
+    expectErrorState(w, '交易信息有误', false)
   })
 
-  it('a detail that is not a record leaves the fields blank', async () => {
-    currentFakes().http.on(DETAIL, reply('oops'))
+  it.each([
+    ['a detail that is not a record', reply('oops'), '交易信息有误'],
+    ['a refusal', { code: 403, data: null, error_msg: '无权查看该交易' }, '无权查看该交易'],
+    ['no reply', new Error('down'), '网络异常，请稍后重试'],
+  ])('%s shows the error state with %j and no confirm; 重新加载 shows the trade', async (_n, answer, said) => {
+    currentFakes().http.once(DETAIL, answer).on(DETAIL, reply(trade(5, { t_trade_real_name: '陈志强' })))
     const w = await open()
-    expect(w.find('[data-test="status"]').text()).toBe('')
-    expect(w.find('[data-test="confirm"]').exists()).toBe(true)
+    expectErrorState(w, said)
+    expect(w.find('[data-test="confirm"]').exists()).toBe(false)
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect((w.find('[data-test="trade-name"]').element as HTMLInputElement).value).toBe('陈志强')
   })
 
   it('a confirm with the field cleared sends "", once per tap; on 200 it opens the page and goes back after 1000 ms', async () => {

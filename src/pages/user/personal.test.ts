@@ -124,13 +124,14 @@ describe('profile page', () => {
   it.each([
     { name: 'a refused upload', reply: { statusCode: 403, data: '' } },
     { name: 'a lost upload', reply: new Error('reset') },
-  ])('$name changes nothing and hides the loading indicator', async ({ reply }) => {
+  ])('$name changes nothing, says so and hides the loading indicator', async ({ reply }) => {
     currentFakes().transfer.onUpload(reply)
     const w = await open()
     await w.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
     expect(updates()).toEqual([])
     expect(currentFakes().feedback.loading).toBeNull()
+    expect(currentFakes().feedback.toastTitles()).toEqual(['头像上传失败，请重试'])
     expect(w.find('.personal__avatar img').attributes('src')).toBe('https://cdn.example.com/a.png')
   })
 

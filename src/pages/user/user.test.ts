@@ -7,7 +7,7 @@ import { resetCountdown } from '@/composables/account/smsCountdown'
 import { currentFakes } from '@/platform/fakes'
 import { createFakeOneClickLogin, type FakeOneClickLogin } from '@/platform/fakes'
 import { oneClickLoginPlatform } from '@/platform/oneClickLogin'
-import { pageStack, resetPageStack } from '@/platform/pageStack'
+import { goBackByUser, pageStack, resetPageStack } from '@/platform/pageStack'
 import { settings } from '@/app/settings'
 import { useCommonStore } from '@/store/common'
 import { useMainStore } from '@/store/main'
@@ -125,6 +125,18 @@ describe('login checks', () => {
 })
 
 describe('back arrow', () => {
+  it('closes an open dial-code picker first and keeps the login page', async () => {
+    const w = await open()
+    await w.find('[data-test="dial"]').trigger('click')
+    await flushPromises()
+    const picker = () => w.find('.van-picker')
+    expect(picker().isVisible()).toBe(true)
+    expect(goBackByUser()).toBe('handled')
+    await flushPromises()
+    expect(picker().exists() && picker().isVisible()).toBe(false)
+    expect(w.find('input[name="phone"]').exists()).toBe(true)
+  })
+
   it.each([
     { name: 'with a page below goes back to it', below: '/pages/user/set', want: ['/pages/user/set'] },
     { name: 'as the only page goes to the home tab', below: null, want: ['/pages/index/index'] },
