@@ -1,3 +1,4 @@
+// The dispute case page; past 300 lines as its cases share one mounted page and one served case.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import DetailsPage from './details.vue'
