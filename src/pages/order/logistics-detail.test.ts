@@ -42,7 +42,7 @@ describe('logistics page', () => {
     expect(currentFakes().feedback.toastTitles()).toEqual(['复制成功'])
   })
 
-  it.each([['', 'an empty'], [null, 'no']])('a side not shipped yet (%j, %s number) offers no "复制"; the shipped side does', async (no) => {
+  it.each([['', 'an empty'], [null, 'no']])('a side not shipped yet (%j, %s number) offers no "复制"; the shipped side does', async (no, _what) => {
     const w = await open('{"id":5}', reply(order({ ...both, buyer_express: '', buyer_express_no: no as string })))
     expect(w.find('[data-test="copy-buyer"]').exists()).toBe(false)
     expect(w.find('[data-test="copy-seller"]').exists()).toBe(true)
