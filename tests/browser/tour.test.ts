@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pageTable } from '../../src/app/pages.ts'
 import { appUrl, expectDrawn, expectPainted, launchChromium, newPhoneContext, resultsDir, seedLogin, serverUrl } from './harness.ts'
@@ -22,6 +22,8 @@ type Stop = {
   blank?: string
   /** What the page waits for before it is as its user sees it. */
   ready?: (page: Page) => Promise<unknown>
+  /** A fault a look at the page would catch, checked on the page's frame. */
+  look?: (frame: Locator) => Promise<void>
 }
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -29,6 +31,43 @@ const test = (id: string) => `[data-test="${id}"]`
 
 const videoPlaying = (page: Page) => page.waitForFunction(() => [...document.querySelectorAll('video')].some(v => !v.paused && v.currentTime > 0.5), null, { timeout: 15_000 })
 const sampleRows = (page: Page) => page.locator(test('sample-row')).first().waitFor({ timeout: 15_000 })
+
+/** The colour drawn behind a point: the first box there, from the top one down, with a background. */
+const surfaceAt = (frame: Locator, x: number, y: number) => frame.page().evaluate(([px, py]) => {
+  for (let el = document.elementFromPoint(px, py); el; el = el.parentElement) {
+    const c = getComputedStyle(el).backgroundColor
+    if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c
+  }
+  return ''
+}, [x, y])
+
+// a last row that is not full still sits on the grid's surface, right to the page's edge
+async function lastRowOnOneSurface(frame: Locator): Promise<void> {
+  const last = await frame.locator(test('entry')).last().boundingBox()
+  const width = frame.page().viewportSize()!.width
+  expect(last).not.toBeNull()
+  const y = last!.y + last!.height / 2
+  expect(await surfaceAt(frame, width - 4, y), 'beside the last entry').toBe(await surfaceAt(frame, last!.x + last!.width / 2, y))
+}
+
+// the unit sits right before the amount's text, and the whole text shows
+async function unitBesideAmount(frame: Locator): Promise<void> {
+  const at = await frame.locator('.supplement__bond').evaluate((el) => {
+    const unit = [...el.childNodes].find(n => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('¥'))
+    const input = el.querySelector('input')
+    if (!unit || !input) return null
+    const range = document.createRange()
+    range.selectNodeContents(unit)
+    const style = getComputedStyle(input)
+    const ctx = document.createElement('canvas').getContext('2d')!
+    ctx.font = style.font
+    const textLeft = input.getBoundingClientRect().right - parseFloat(style.paddingRight) - ctx.measureText(input.value).width
+    return { gap: textLeft - range.getBoundingClientRect().right, value: input.value, clipped: input.scrollWidth > input.clientWidth }
+  })
+  expect(at).toMatchObject({ value: '20.00', clipped: false })
+  expect(at!.gap).toBeGreaterThanOrEqual(0)
+  expect(at!.gap).toBeLessThan(12)
+}
 
 // seeded: user 1 buys orders 2, 4 and 9 (refund 3) and sells order 3; user 2 buys order 1, a
 // barter waiting for its supplement; dispute 1 is user 1's; department 2 and company 1 are user 1's
@@ -61,6 +100,7 @@ const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   '/pages/store/order-detail': { query: 'id=2' },
   '/pages/store/user-path-edit': { button: test('save') },
   '/pages/store/cart': { button: test('checkout') },
+  '/pages/store/manage': { look: lastRowOnOneSurface },
   '/pages/store/order-confirm': {
     query: `cart=2&goods=${json({ id: '2', cover: '/media/clips/clip2.jpg', title: '手工紫砂茶壶', pprice: '399', attrs: '货币交易', transactions: '2', num: 1 })}`,
     button: test('submit'),
@@ -71,7 +111,7 @@ const stops: Partial<Record<(typeof pageTable)[number]['route'], Stop>> = {
   '/pages/transaction/info': { query: 'id=2' },
   '/pages/transaction/add': { query: 'entryType=1', title: '企业入驻', button: test('submit') },
   '/pages/store/pay-methods': { query: `detail=${json({ id: '', price: '100', payType: 1 })}`, button: test('pay') },
-  '/pages/order/supplement': { query: 'id=1', as: 2, button: test('pay') },
+  '/pages/order/supplement': { query: 'id=1', as: 2, button: test('pay'), look: unitBesideAmount },
   '/pages/order/delivery': { query: 'id=3&type=2', button: test('ship') },
   '/pages/order/logistics-detail': { query: `detail=${json({ id: 4 })}` },
   '/pages/transaction/company_view': { query: 'id=1' },
@@ -175,6 +215,7 @@ describe.concurrent('a tour of every page, logged in', () => {
             await expectPainted(button, `${route} ${stop.button}`)
           }])
         }
+        if (stop.look) checks.push(['look', () => stop.look!(frame)])
         checks.push(['errors', async () => expect(errors).toEqual([])])
         for (const [name, check] of checks) {
           try {

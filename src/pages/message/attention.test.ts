@@ -15,6 +15,10 @@ const entry = (f_uid: number, over: Partial<FollowEntry> = {}): FollowEntry => (
   f_uid, u_head: '', u_nickname: `用户${f_uid}`, f_create: AT_0905, follow: 0, ...over,
 })
 const pageOf = (...rows: FollowEntry[]) => envelope({ list: rows })
+const PAGE_SIZE = 20
+/** A full page, rows `from` on: more may come after it. */
+const fullPage = (from: number, first: Partial<FollowEntry> = {}) =>
+  pageOf(...Array.from({ length: PAGE_SIZE }, (_, i) => entry(from + i, i === 0 ? first : {})))
 
 async function open(type: string) {
   await pageStack.open(ROUTE, { type })
@@ -70,16 +74,16 @@ describe('follow list', () => {
 
   it('follows back once for a double tap, then asks the loaded pages again and shows the mutual mark', async () => {
     const { http, feedback } = currentFakes()
-    http.once('/api/follow_list', pageOf(entry(1), entry(2)))
-    http.once('/api/follow_list', pageOf(entry(3)))
+    http.once('/api/follow_list', fullPage(1))
+    http.once('/api/follow_list', pageOf(entry(21)))
     let answer!: () => void
     http.on('POST /api/follow', () => new Promise(done => { answer = () => done(envelope({ follow: 1 }, 200, '关注成功')) }))
     const { wrapper } = await open('1')
     await wrapper.find('[data-test="footer"]').trigger('click')
     await flushPromises()
 
-    http.once('/api/follow_list', pageOf(entry(1, { follow: 1 }), entry(2)))
-    http.once('/api/follow_list', pageOf(entry(3)))
+    http.once('/api/follow_list', fullPage(1, { follow: 1 }))
+    http.once('/api/follow_list', pageOf(entry(21)))
     await buttons(wrapper)[0].trigger('click')
     await buttons(wrapper)[0].trigger('click')
     answer()
@@ -88,9 +92,24 @@ describe('follow list', () => {
     expect(http.calls('POST /api/follow').map(c => c.data)).toEqual([{ u_id: 1 }])
     expect(feedback.toasts.map(t => [t.title, t.icon])).toEqual([['关注成功~', 'success']])
     expect(listCalls().map(c => c.page)).toEqual([1, 2, 1, 2])
-    expect(buttons(wrapper).map(b => b.text())).toEqual(['已互关', '关注', '关注'])
+    const shown = buttons(wrapper).map(b => b.text())
+    expect([shown.length, shown[0], shown[1], shown[20]]).toEqual([21, '已互关', '关注', '关注'])
     // the button's tap stays on the button
     expect(pageStack.pages().map(p => p.route)).toEqual([ROUTE])
+  })
+
+  it.each([
+    ['a short first page', 2, 'nomore', [1]],
+    ['a full first page', PAGE_SIZE, 'loadmore', [1, 2]],
+  ])('after %s (%i rows) the footer reads %s, and a tap on it asks %j', async (_, n, status, pages) => {
+    const { http } = currentFakes()
+    http.once('/api/follow_list', pageOf(...Array.from({ length: n }, (_r, i) => entry(i + 1))))
+    http.on('/api/follow_list', pageOf())
+    const { wrapper } = await open('2')
+    expect(wrapper.find('[data-test="footer"]').attributes('data-status')).toBe(status)
+    await wrapper.find('[data-test="footer"]').trigger('click')
+    await flushPromises()
+    expect(listCalls().map(c => c.page)).toEqual(pages)
   })
 
   it.each([

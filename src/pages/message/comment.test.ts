@@ -40,6 +40,18 @@ describe('comment notices', () => {
   })
 
   it.each([
+    ['a short first page', 2, 'nomore', [1]],
+    ['a full first page', 20, 'loadmore', [1, 2]],
+  ])('after %s (%i rows) the footer reads %s, and a tap on it asks %j', async (_, n, status, pages) => {
+    currentFakes().http.once('/api/comment_message', envelope({ list: Array.from({ length: n }, (_r, i) => notice(i + 1)) }))
+    const w = await open()
+    expect(w.find('[data-test="footer"]').attributes('data-status')).toBe(status)
+    await w.find('[data-test="footer"]').trigger('click')
+    await flushPromises()
+    expect(currentFakes().http.calls('/api/comment_message').map(c => (c.data as { page: number }).page)).toEqual(pages)
+  })
+
+  it.each([
     ['the own picture switches to the "me" tab', 7, [['/pages/previewVideo/previewVideo', {}]]],
     ['another commenter opens the author page', 21, [[ROUTE, {}], ['/pages/user/zuozhe', { id: '21' }]]],
   ])('%s', async (_label, uid, expected) => {

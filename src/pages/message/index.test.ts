@@ -38,6 +38,8 @@ interface Setup {
   pages?: ChatRecord[][]
   socketOpen?: boolean
   storedPeer?: boolean
+  /** What the opener stored in place of the peer. */
+  stored?: { uid: number; info: object }
   firstPageFails?: boolean
 }
 
@@ -49,12 +51,16 @@ function setup(opts: Setup = {}) {
   if (opts.storedPeer !== false) {
     f.storage.set('friendUid', 7)
     f.storage.set('friendInfo', PEER)
+  } else if (opts.stored) {
+    f.storage.set('friendUid', opts.stored.uid)
+    f.storage.set('friendInfo', opts.stored.info)
   }
   const pages = opts.pages ?? [[record(1, 7, '你好'), record(2, OWN_ID, '在的')]]
   f.http.on('/api/message_log', (call: FakeHttpCall) => {
     const { page } = call.data as { page: number }
     return { code: 200, data: { list: pages[page - 1] ?? [] }, error_msg: '' }
   })
+  f.http.on('/api/get_user_info', { code: 200, data: { u_id: 7, ...PEER }, error_msg: '' })
   if (opts.firstPageFails) f.http.once('/api/message_log', { code: 500, data: null, error_msg: '服务器忙' })
   const sent: unknown[] = []
   const socket = { open: opts.socketOpen ?? true }
@@ -188,7 +194,7 @@ describe('frames and the peer', () => {
     await flushPromises()
     opened.show()
     expect(opened.f.storage.get('friendUid')).toBe(7)
-    expect(opened.f.storage.get('friendInfo')).toEqual({ u_nickname: '小王', u_head: '' })
+    expect(opened.f.storage.get('friendInfo')).toEqual({ u_nickname: '小王', u_head: PEER.u_head })
     // computed without a uid: the own id and the peer's
     expect((opened.f.http.last('/api/message_log')!.data as { conversation_id: string }).conversation_id).toMatch(/^[0-9a-f]{64}$/)
     opened.wrapper.unmount()
@@ -199,6 +205,26 @@ describe('frames and the peer', () => {
     s.show()
     expect(s.f.storage.get('friendInfo')).toMatchObject(PEER)
     expect(s.wrapper.findAll('[data-test="chat-item"]')[0].find('img').attributes('src')).toBe(PEER.u_head)
+  })
+
+  it.each([
+    ['a notification, which hands over nothing', undefined],
+    ['an opener that stored another peer', { uid: 99, info: { u_nickname: '别人', u_head: 'https://x/other.png' } }],
+    ['an opener that stored the peer without a picture', { uid: 7, info: { u_nickname: '小王' } }],
+  ])('shows the peer\'s picture from the profile when opened by %s', async (_, stored) => {
+    const s = setup({ storedPeer: false, stored })
+    s.show()
+    await flushPromises()
+    expect(s.f.http.last('/api/get_user_info')?.data).toEqual({ u_id: '7' })
+    expect(s.wrapper.findAll('[data-test="chat-item"]')[0].find('img').attributes('src')).toBe(PEER.u_head)
+    s.show()
+    expect(s.f.storage.get('friendInfo')).toMatchObject({ u_head: PEER.u_head })
+  })
+
+  it('asks for no profile when the opener handed the picture', async () => {
+    const s = setup()
+    await flushPromises()
+    expect(s.f.http.calls('/api/get_user_info')).toHaveLength(0)
   })
 
   it('toasts and goes back when no conversation id can be made, and asks for no history after', async () => {

@@ -42,6 +42,12 @@ describe('logistics page', () => {
     expect(currentFakes().feedback.toastTitles()).toEqual(['复制成功'])
   })
 
+  it.each([['', 'an empty'], [null, 'no']])('a side not shipped yet (%j, %s number) offers no "复制"; the shipped side does', async (no, _what) => {
+    const w = await open('{"id":5}', reply(order({ ...both, buyer_express: '', buyer_express_no: no as string })))
+    expect(w.find('[data-test="copy-buyer"]').exists()).toBe(false)
+    expect(w.find('[data-test="copy-seller"]').exists()).toBe(true)
+  })
+
   it('with seller_address_id 0 shows only "买家信息"', async () => {
     const w = await open('{"id":5}', reply(order({ seller_address_id: 0 })))
     expect(side(w, 'buyer').exists()).toBe(true)

@@ -14,6 +14,8 @@ async function open(query: Record<string, string> = { detail: JSON.stringify({ i
   return wrapper
 }
 const view = (w: VueWrapper) => ({
+  // the white contract block only where it has a row to show
+  block: w.find('[data-test="contract"]').exists(),
   status: w.find('[data-test="status"]').exists() ? w.find('[data-test="status"]').text() : null,
   signers: w.findAll('[data-test="signer"]').map((s) => s.text()),
   start: w.find('[data-test="start"]').exists(),
@@ -26,11 +28,11 @@ beforeEach(() => {
 
 describe('order signing page', () => {
   it.each([
-    ['a record', { code: 200, error_msg: '', data: record }, { status: '合同状态合同签署中', signers: ['林晓雨待签署', '陈志强已签署'], start: false, open: true }],
-    ['empty texts and no signers', { code: 200, error_msg: '', data: { ts_status_text: '', Approvers: [], schemeUrl: '' } }, { status: null, signers: [], start: false, open: false }],
-    ['no schemeUrl', { code: 200, error_msg: '', data: { ts_status_text: '合同创建', Approvers: [] } }, { status: '合同状态合同创建', signers: [], start: false, open: false }],
-    ['a refusal', { code: 400, error_msg: '暂无签署信息', data: null }, { status: null, signers: [], start: true, open: false }],
-    ['a transfer failure', new Error('offline'), { status: null, signers: [], start: false, open: false }],
+    ['a record', { code: 200, error_msg: '', data: record }, { block: true, status: '合同状态合同签署中', signers: ['林晓雨待签署', '陈志强已签署'], start: false, open: true }],
+    ['empty texts and no signers', { code: 200, error_msg: '', data: { ts_status_text: '', Approvers: [], schemeUrl: '' } }, { block: false, status: null, signers: [], start: false, open: false }],
+    ['no schemeUrl', { code: 200, error_msg: '', data: { ts_status_text: '合同创建', Approvers: [] } }, { block: true, status: '合同状态合同创建', signers: [], start: false, open: false }],
+    ['a refusal', { code: 400, error_msg: '暂无签署信息', data: null }, { block: false, status: null, signers: [], start: true, open: false }],
+    ['a transfer failure', new Error('offline'), { block: false, status: null, signers: [], start: false, open: false }],
   ])('%s', async (_l, reply, want) => {
     currentFakes().http.on(FIND, reply)
     const w = await open()
@@ -75,7 +77,7 @@ describe('order signing page', () => {
     await w.find('[data-test="start"]').trigger('click')
     await flushPromises()
     expect(http.calls(FIND).map((c) => c.data)).toEqual([{ order_id: '4' }, { order_id: '4' }])
-    expect(view(w)).toEqual({ status: '合同状态合同签署中', signers: ['林晓雨待签署', '陈志强已签署'], start: false, open: true })
+    expect(view(w)).toEqual({ block: true, status: '合同状态合同签署中', signers: ['林晓雨待签署', '陈志强已签署'], start: false, open: true })
     // the toast stays: the reload shows no indicator over it
     expect(feedback.toastTitles()).toEqual(['合同签署已发起'])
     expect(feedback.loadings.map((l) => l.title)).toEqual(['加载中', '发起中'])
