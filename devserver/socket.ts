@@ -41,9 +41,9 @@ const current = new AsyncLocalStorage<SocketHub>()
 const live = new Set<SocketHub>()
 
 export class SocketHub {
-  /** "/ws" reads small frames only; the other paths set their own limits. */
+  /** Every path reads small frames only: a larger one closes its connection before it is buffered whole. */
   private wss: WebSocketServer
-  private extraWss = new WebSocketServer({ noServer: true })
+  private extraWss: WebSocketServer
   private limits: SocketLimits
   private conns = new Map<string, { conn: Conn; ws: WebSocket }>()
   private handlers = new Map<string, FrameHandler[]>()
@@ -55,6 +55,7 @@ export class SocketHub {
   constructor(private log: Log, private pingIntervalMs: number, limits: Partial<SocketLimits> = {}) {
     this.limits = { ...SOCKET_LIMITS, ...limits }
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes })
+    this.extraWss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes })
     live.add(this)
   }
 

@@ -113,6 +113,15 @@ describe('checkout', () => {
 })
 
 describe('/rtc', () => {
+  it('closes a connection that sends a frame past the limit before reading it whole', async () => {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/rtc')
+    const closed = new Promise<number>((ok) => ws.on('close', (c) => ok(c)))
+    await new Promise((ok, bad) => { ws.once('open', ok); ws.once('error', bad) })
+    open.push({ ws })
+    ws.send('x'.repeat(1024 * 1024))
+    expect(await closed).toBe(1009)
+  })
+
   it('admits the two parties, announces entries and departures and relays signalling to the other only', async () => {
     const [a, b] = await phones(1, 2)
     send(a, { type: 'calling', strRoomId: '1', userSig: 'x', userId: 2, callType: 1 })

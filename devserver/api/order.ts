@@ -270,7 +270,8 @@ function create(state: State, user: User, body: Record<string, unknown>) {
   // the confirmation asks a bond of a barter's buyer only; a money trade's would never come back
   if (kind === 2 && bond > 0) return fail(400, '货币交易无需保证金')
   const needContract = kind === 2 && Number(body.need_contract) === 1 ? 1 : 0
-  const price = priceFen(release.r_price)
+  // a barter published from the older video page has no price: its goods amount is 0
+  const price = kind !== 2 && (release.r_price === '' || release.r_price === undefined) ? 0 : priceFen(release.r_price)
   if (price === null) return fail(400, '商品价格无效')
   const goodsFen = price * num
   const total = kind === 1 ? CONTRACT_FEE_FEN + bond : goodsFen + (needContract ? CONTRACT_FEE_FEN : 0) + bond

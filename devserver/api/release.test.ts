@@ -36,6 +36,27 @@ const submitBody = (over: object = {}) => ({
   r_att_data: JSON.stringify([{ title: '颜色', desc: '白' }]), ...over,
 })
 
+describe('the older video page\'s save', () => {
+  const videoBody = (over: object = {}) => ({ r_introduce: '旧页面发布', r_detail: '只有视频', r_cover: pic, r_video: clip, ...over })
+
+  it('puts a barter on sale without a price, which can then be ordered', async () => {
+    const made = await post('/api/release/save', 5, videoBody())
+    expect(made).toMatchObject({ code: 200, error_msg: '发布成功' })
+    const order = await post('/api/order/create', 2, {
+      address_id: 3, items: '', contract_fees: 3, need_contract: 0, bond_fees: '', real_name: '', tel: '', trade_tel: '', goods_id: made.data.r_id, num: 1,
+    })
+    expect(order).toMatchObject({ code: 200 })
+  })
+
+  it('an edit changes only what the page sends: price, kind and pictures stay', async () => {
+    const made = await post('/api/release/save', 5, submitBody())
+    await post('/api/release/save', 5, videoBody({ r_id: made.data.r_id, r_introduce: '改了标题' }))
+    expect(videoArea(server.state).releases.get(made.data.r_id)).toMatchObject({
+      r_introduce: '改了标题', r_price: '35.5', r_transactions: '2', r_imgs: JSON.stringify([pic]),
+    })
+  })
+})
+
 describe('release save', () => {
   it('a submit creates an on-sale release of the caller, whatever user id the body names', async () => {
     const reply = await post('/api/release/save', 5, submitBody({ u_id: 1 }))

@@ -97,8 +97,10 @@ function readVideoRelease(ctx: Ctx, body: Body, kept: Kept): Checked<Fields> {
 }
 
 /** The record to store from a save body, or the refusal naming the field. */
+const isVideoSave = (body: Body): boolean => body.r_status === undefined && body.r_price === undefined && body.r_transactions === undefined
+
 function readRelease(ctx: Ctx, body: Body, kept: Kept): Checked<Fields> {
-  if (body.r_status === undefined && body.r_price === undefined && body.r_transactions === undefined) return readVideoRelease(ctx, body, kept)
+  if (isVideoSave(body)) return readVideoRelease(ctx, body, kept)
   const status = Number(body.r_status)
   if (body.r_status === '' || body.r_status === undefined || !(status === 0 || status === 2)) return fail(400, '状态不正确')
   const submit = status === 2
@@ -195,6 +197,10 @@ function save(ctx: Ctx): Envelope {
   if (!old) {
     const id = Math.max(0, ...releases.keys()) + 1
     saved = { ...fields, r_id: id, r_create: Math.floor(Date.now() / 1000), r_like_num: 0, u_id: user.u_id }
+  } else if (isVideoSave(ctx.body)) {
+    // the older video page edits only what it sends: price, kind and pictures stay
+    const { r_introduce, r_detail, r_cover, r_video } = fields
+    saved = { ...old, r_introduce, r_detail, r_cover, r_video }
   } else {
     saved = { ...old, ...fields }
   }

@@ -23,7 +23,6 @@ export function firstFeedFrames(row: Record<string, unknown>): string[] {
   return typeof row.r_video === 'string' && row.r_video ? [firstFrameUrl(row.r_video)] : []
 }
 
-
 interface Early {
   size: number
   bearer: string
@@ -60,10 +59,10 @@ function isOk(v: unknown): v is ApiEnvelope {
 
 /** What a launch fetches early beside the feed page: the first row's cover and the start of its video. */
 export interface FirstRowMedia {
-  /** The pictures the feed shows first for a row, most needed first. */
+  /** The picture the feed shows first for a row: its cover. */
   frames(row: Record<string, unknown>): string[]
   preloadImage(href: string): void
-  /** Shows the still on the launch screen while it is up. */
+  /** Shows the cover on the launch screen while it is up. */
   showStill(href: string): void
   /** Starts loading a video, for the feed's player of the same clip to take over. */
   warmVideo(url: string): void

@@ -1,4 +1,4 @@
-// The launch screen in index.html. On a slow network the first video's still usually arrives while
+// The launch screen in index.html. On a slow network the first video's cover usually arrives while
 // the app's code is still starting: the launch screen shows it where the feed will, so the first
 // picture is on screen before the app has built its first page. The app does not wait for it:
 // its first player, which takes over what the early player loaded, would start later.

@@ -79,6 +79,19 @@ describe('useDetail', () => {
     expect(onLoaded).toHaveBeenCalledTimes(1)
   })
 
+  it('drops the reply for the last id once opened again without one', async () => {
+    const first = deferred<ApiEnvelope<unknown>>()
+    const { d, onLoaded } = loader(() => first.promise)
+    const a = d.open('1')
+    await d.open('')
+    first.resolve(reply({ id: 1, name: '旧' }))
+    await a
+    expect(d.record.value).toBeNull()
+    expect(d.error.value).toBe('记录不存在')
+    expect(d.loading.value).toBe(false)
+    expect(onLoaded).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a refusal', reply(null, 500, '服务繁忙')],
     ['a record of another shape', reply({})],

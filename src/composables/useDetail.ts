@@ -63,6 +63,9 @@ export function useDetail<I, T>(o: DetailOptions<I, T>): Detail<I, T> {
   async function load(quiet: boolean): Promise<void> {
     const at = id.value
     if (at === null) {
+      // a load still on its way is for another id
+      ++seq
+      loading.value = false
       error.value = o.missing
       return
     }

@@ -268,10 +268,13 @@ export async function expectPainted(locator: Locator, what = String(locator)): P
     el.style.cssText = el.dataset.paintCheck ?? ''
     delete el.dataset.paintCheck
   })
+  await page.evaluate(() => new Promise(r => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const restored = await shot(page, clip)
+  // a pixel counts when it held still across the shots with the element and changed only without it
   let steady = 0
   let changed = 0
   for (let i = 0; i < shown.data.length; i += 4) {
-    if (pixelDiffers(shown, again, i)) continue
+    if (pixelDiffers(shown, again, i) || pixelDiffers(shown, restored, i)) continue
     steady++
     if (pixelDiffers(shown, hidden, i)) changed++
   }

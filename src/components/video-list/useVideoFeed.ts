@@ -228,6 +228,8 @@ export function useVideoFeed(opts: VideoFeedOptions) {
 
   /** Stops every timer and releases the players. */
   function dispose(): void {
+    // a first-frame wait still armed must not draw rows into released players
+    firstShown.value = true
     releaseFirstScreen()
     commits.drop()
     timers.clear()
