@@ -139,7 +139,7 @@ const shots: Shot[] = []
 
 describe.concurrent('a tour of every page, logged in', () => {
   let browser: Browser
-  const contexts = new Map<number, BrowserContext>()
+  const contexts = new Map<number, Promise<BrowserContext>>()
 
   beforeAll(async () => {
     rmSync(dir, { recursive: true, force: true })
@@ -152,11 +152,14 @@ describe.concurrent('a tour of every page, logged in', () => {
   })
 
   // one context per user for the whole tour; a fresh tab per page
-  async function contextOf(user: number): Promise<BrowserContext> {
+  // the promise is kept, so pages opened at once for one user share its context
+  function contextOf(user: number): Promise<BrowserContext> {
     let c = contexts.get(user)
     if (!c) {
-      c = await newPhoneContext(browser)
-      await seedLogin(c, user)
+      c = newPhoneContext(browser).then(async (made) => {
+        await seedLogin(made, user)
+        return made
+      })
       contexts.set(user, c)
     }
     return c
