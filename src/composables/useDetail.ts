@@ -1,3 +1,4 @@
+import { isPlainRecord } from '@/app/handoff'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiEnvelope } from '@/api/client'
 import { failureText, settle } from '@/api/result'
@@ -43,7 +44,7 @@ export interface Detail<I, T> extends DetailView {
 
 /** The shape check of a record that only has to be an object (not a list, not empty). */
 export function isObjectRecord<T extends object>(v: unknown): v is T {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+  return isPlainRecord(v)
 }
 
 const isEmptyId = (id: unknown) => id === null || id === undefined || (typeof id === 'string' && id.trim() === '')

@@ -13,16 +13,25 @@ export interface OpenerPlatform {
 const APP_SCHEMES = ['itms-apps:', 'baidumap:', 'androidamap:', 'tel:']
 const MAP_APP_SCHEMES = ['baidumap:', 'androidamap:']
 
+/** The URL's scheme with its colon, lower case; null when it does not parse. */
+function protocolOf(url: string): string | null {
+  try {
+    return new URL(url).protocol.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
+/** Whether an address is a web page's (http or https). */
+export function isWebUrl(url: string): boolean {
+  const scheme = protocolOf(url)
+  return scheme === 'http:' || scheme === 'https:'
+}
+
 /** http(s) and the named app schemes only; javascript:, data:, file:, blob: and the rest are refused. */
 export function isOpenableUrl(url: string): boolean {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    return false
-  }
-  const scheme = u.protocol.toLowerCase()
-  return scheme === 'http:' || scheme === 'https:' || APP_SCHEMES.includes(scheme)
+  const scheme = protocolOf(url)
+  return isWebUrl(url) || (scheme !== null && APP_SCHEMES.includes(scheme))
 }
 
 const schemeOf = (url: string) => url.slice(0, url.indexOf(':') + 1).toLowerCase()
@@ -73,16 +82,6 @@ export function createNativeOpener(launcher: Pick<AppLauncherPlugin, 'openUrl'>)
 const s = swappable<OpenerPlatform>(Capacitor.isNativePlatform() ? createNativeOpener(AppLauncher) : webOpener)
 export const opener = s.api
 export const openerPlatform = s
-
-/** Whether an address is a web page's (http or https). */
-export function isWebUrl(url: string): boolean {
-  try {
-    const scheme = new URL(url).protocol.toLowerCase()
-    return scheme === 'http:' || scheme === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /**
  * Opens an address that came from a server record (a signing link): a web page only. A record
